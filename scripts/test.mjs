@@ -1,0 +1,35 @@
+// `npm test`: installs what is missing, then type check, lint, unit tests and browser journeys.
+import { join } from 'node:path';
+
+import { buildWeb, ensureChromium, ensurePackages, root, run } from './steps.mjs';
+
+ensurePackages();
+ensureChromium();
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const e2ePort = process.env.E2E_PORT ?? '8543';
+
+const steps = [
+  ['type check', () => run(bin('tsc'), ['--noEmit'])],
+  ['lint', () => run(bin('eslint'), ['--max-warnings', '0', '.'])],
+  ['format', () => run(bin('prettier'), ['--check', '.'])],
+  ['unit tests', () => run(bin('jest'), ['--ci'])],
+  [
+    'browser journeys',
+    () => {
+      buildWeb({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${e2ePort}` });
+      return run(bin('playwright'), ['test'], { env: { ...process.env, E2E_PORT: e2ePort } });
+    },
+  ],
+];
+
+const failed = [];
+for (const [name, step] of steps) {
+  console.log(`\n=== ${name} ===`);
+  if (!step()) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

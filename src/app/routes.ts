@@ -1,0 +1,21 @@
+import type { StyleId } from '../config/styleOptions';
+
+export type RootStackParamList = {
+  BottomTabNavigator: undefined;
+  ImageResult: { prompt: string; style: StyleId };
+};
+
+export type TabParamList = {
+  Home: undefined;
+  Explore: undefined;
+  History: undefined;
+  Profile: undefined;
+};
+
+declare global {
+  // Lets useNavigation() know the app's routes without a type argument at every call.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,17 @@
+import { Alert } from 'react-native';
+
+export type AlertButton = {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+};
+
+/** The platform's alert. Without buttons it shows the platform's single default button. */
+export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** Phones draw alerts natively; only the web needs a host in the tree. */
+export function AlertHost() {
+  return null;
+}

@@ -1,0 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render } from '@testing-library/react-native';
+
+import { colors } from './colors';
+import { Icon } from './Icon';
+
+describe('Icon', () => {
+  it('draws an Ionicons glyph at 24 in black when given only a name', () => {
+    const { UNSAFE_getByType } = render(<Icon name="home" />);
+    expect(UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'home', size: 24, color: '#000' });
+  });
+
+  it.each([
+    ['a misspelt key', 'MaterialComunityIcons'],
+    ['a key in the wrong case', 'materialicons'],
+    ['an inherited object key', 'toString'],
+  ])('falls back to Ionicons for %s', (_case, iconSet) => {
+    const { UNSAFE_getByType } = render(<Icon iconSet={iconSet} name="palette" />);
+    expect(UNSAFE_getByType(Ionicons).props.name).toBe('palette');
+  });
+
+  it('draws from the named set, with size and colour passed on', () => {
+    const community = render(
+      <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} color={colors.primary} />,
+    );
+    expect(community.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({
+      name: 'auto-fix',
+      size: 28,
+      color: '#756CF6',
+    });
+    const material = render(<Icon iconSet="MaterialIcons" name="report" style={{ margin: 3 }} />);
+    expect(material.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'report', size: 24 });
+  });
+});
+
+describe('colors', () => {
+  it('are all six-digit upper-case hex, so an alpha suffix makes a valid colour', () => {
+    for (const value of Object.values(colors)) expect(value).toMatch(/^#[0-9A-F]{6}$/);
+    expect(`${colors.primary}10`).toBe('#756CF610');
+  });
+});
