@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -52,10 +53,15 @@ function tabTint(name: string) {
 }
 
 describe('App shell', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('userId', 'u-stored');
+  });
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
+    jest.restoreAllMocks();
   });
 
   it('opens on Home with the four tabs in order, their glyphs at 26 and the current one white', async () => {

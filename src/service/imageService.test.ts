@@ -1,0 +1,227 @@
+import { installFakeFetch } from '../../test/fakeFetch';
+import {
+  fetchAllImages,
+  fetchUserImages,
+  generateImage,
+  generatePrompt,
+  requestNewUser,
+} from './imageService';
+
+const base = 'https://localhost:8443';
+const jsonHeader = { 'Content-Type': 'application/json' };
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('requests on the wire', () => {
+  it.each([
+    ['plain words', 'a red fox', 'a%20red%20fox'],
+    ['query marks', 'cats & dogs = friends? #1', 'cats%20%26%20dogs%20%3D%20friends%3F%20%231'],
+    ['slash and plus', 'a/b+c', 'a%2Fb%2Bc'],
+    ['the nine unescaped marks', "-_.!~*'()", "-_.!~*'()"],
+    ['non-ASCII', 'café 日本', 'caf%C3%A9%20%E6%97%A5%E6%9C%AC'],
+    ['surrounding blanks, kept', '  sky  ', '%20%20sky%20%20'],
+    ['an emoji', '🦊', '%F0%9F%A6%8A'],
+    ['a lone surrogate, as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
+  ])('generateImage sends %s untrimmed and escaped', async (_case, prompt, encoded) => {
+    const sent = installFakeFetch({ body: '{"imageUrl":"https://x/1.jpg"}' });
+    await generateImage(prompt, 'user-1 /?', 'anime');
+    expect(sent).toEqual([
+      {
+        url: `${base}/chat/dalle_velvetorchid?message=${encoded}&user_id=user-1%20%2F%3F&style=anime`,
+        method: 'POST',
+        headers: jsonHeader,
+        body: undefined,
+      },
+    ]);
+    expect(console.log).toHaveBeenCalledWith('encodedMessage: ', encoded);
+    expect(console.log).toHaveBeenCalledWith('encodedUserId: ', 'user-1%20%2F%3F');
+    expect(console.log).toHaveBeenCalledWith('encodedStyle: ', 'anime');
+  });
+
+  it.each([
+    ['  a cat  ', '{"userPrompt":"a cat","style":"logo"}'],
+    ['   ', '{"userPrompt":"","style":"logo"}'],
+    ['', '{"userPrompt":"","style":"logo"}'],
+    ['say "hi"\n', '{"userPrompt":"say \\"hi\\"","style":"logo"}'],
+  ])('generatePrompt sends %j trimmed, as compact JSON', async (prompt, body) => {
+    const sent = installFakeFetch({ body: '{"status":true,"prompt":"x"}' });
+    await generatePrompt(prompt, 'logo');
+    expect(sent).toEqual([{ url: `${base}/prompt/generate`, method: 'POST', headers: jsonHeader, body }]);
+  });
+
+  it('gallery requests are GETs with the JSON header and no body', async () => {
+    const sent = installFakeFetch({ body: '[]' });
+    await fetchAllImages();
+    await fetchUserImages('3f2a-11');
+    expect(sent).toEqual([
+      { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
+      { url: `${base}/images/3f2a-11`, method: 'GET', headers: jsonHeader, body: undefined },
+    ]);
+  });
+
+  it.each([
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['a query mark', 'a?b=1', 'a%3Fb%3D1'],
+    ['a number sign', 'a#b', 'a%23b'],
+    ['a space', 'a b', 'a%20b'],
+  ])('fetchUserImages keeps an ID with %s in one path segment', async (_case, userId, segment) => {
+    const sent = installFakeFetch({ body: '[]' });
+    await fetchUserImages(userId);
+    expect(sent[0]?.url).toBe(`${base}/images/${segment}`);
+  });
+
+  it('user creation posts country, os and app in that order', async () => {
+    const sent = installFakeFetch({ body: '{"user_id":"u-1"}' });
+    await requestNewUser({ app: 'Orvane Kestrilo', os: 'ios', country: 'en' });
+    expect(sent).toEqual([
+      {
+        url: `${base}/user/`,
+        method: 'POST',
+        headers: jsonHeader,
+        body: '{"country":"en","os":"ios","app":"Orvane Kestrilo"}',
+      },
+    ]);
+  });
+});
+
+describe('reading generation responses', () => {
+  it.each([
+    ['a JSON string', 200, '"https://img/1.jpg"', 'https://img/1.jpg'],
+    ['a JSON object with imageUrl', 201, '{"imageUrl":"http://img/2.jpg","x":1}', 'http://img/2.jpg'],
+    ['plain text with a line break', 200, 'https://img/3.jpg\n', 'https://img/3.jpg'],
+    ['plain text with blanks around', 299, '  https://img/4.jpg  ', 'https://img/4.jpg'],
+  ])('%s yields the address', async (_case, status, body, address) => {
+    installFakeFetch({ status, body });
+    await expect(generateImage('p', 'u', 'basic')).resolves.toBe(address);
+  });
+
+  it.each([
+    ['a JSON string with a blank before http', '" https://img/1.jpg"'],
+    ['an object without imageUrl', '{"url":"https://img/1.jpg"}'],
+    ['a non-text imageUrl', '{"imageUrl":42}'],
+    ['an empty body', ''],
+    ['upper-case HTTP', 'HTTPS://img/1.jpg'],
+    ['JSON null', 'null'],
+    ['a JSON array', '["https://img/1.jpg"]'],
+    ['a JSON number', '12'],
+    ['an empty JSON string', '""'],
+  ])('%s fails with "Invalid image URL received"', async (_case, body) => {
+    installFakeFetch({ body });
+    await expect(generateImage('p', 'u', 'basic')).rejects.toThrow(new Error('Invalid image URL received'));
+  });
+
+  it.each([
+    [500, '"https://img/1.jpg"'],
+    [404, ''],
+    [199, '{"imageUrl":"https://img/1.jpg"}'],
+    [300, 'https://img/1.jpg'],
+  ])(
+    'status %i fails with "Server responded with" and the status, whatever the body',
+    async (status, body) => {
+      installFakeFetch({ status, body });
+      await expect(generateImage('p', 'u', 'basic')).rejects.toThrow(
+        new Error(`Server responded with ${status}`),
+      );
+    },
+  );
+
+  it('passes a network failure on unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    installFakeFetch(failure);
+    await expect(generateImage('p', 'u', 'basic')).rejects.toBe(failure);
+  });
+});
+
+describe('reading gallery responses', () => {
+  it.each([fetchAllImages, () => fetchUserImages('u')])(
+    'keeps the list and its order (%#)',
+    async (fetchList) => {
+      installFakeFetch({ body: '[{"result_url":"https://a","message":"one"},{"result_url":"https://b"},3]' });
+      await expect(fetchList()).resolves.toEqual([
+        { result_url: 'https://a', message: 'one' },
+        { result_url: 'https://b' },
+        3,
+      ]);
+    },
+  );
+
+  it.each([
+    ['an empty array', 200, '[]', { value: [] }],
+    ['a JSON object', 200, '{"images":[]}', { error: TypeError }],
+    ['a JSON text', 200, '"[]"', { error: TypeError }],
+    ['invalid JSON', 200, '[{', { error: SyntaxError }],
+    ['status 500 with a list', 500, '[]', { error: 'Network response was not ok' }],
+    ['status 404', 404, 'not found', { error: 'Network response was not ok' }],
+  ])('%s', async (_case, status, body, expected) => {
+    installFakeFetch({ status, body });
+    const outcome = fetchAllImages();
+    if ('value' in expected) await expect(outcome).resolves.toEqual(expected.value);
+    else if (typeof expected.error === 'string')
+      await expect(outcome).rejects.toThrow(new Error(expected.error));
+    else await expect(outcome).rejects.toBeInstanceOf(expected.error);
+  });
+
+  it('logs the parsed list of the user gallery', async () => {
+    installFakeFetch({ body: '[{"result_url":"https://a","message":"m"}]' });
+    await fetchUserImages('u');
+    expect(console.log).toHaveBeenCalledWith('data: ', [{ result_url: 'https://a', message: 'm' }]);
+  });
+});
+
+describe('reading prompt-rewrite responses', () => {
+  it.each([
+    ['status true', '{"status":true,"prompt":"a fuller cat"}', { kind: 'rewritten', prompt: 'a fuller cat' }],
+    ['status 1', '{"status":1,"prompt":"p"}', { kind: 'rewritten', prompt: 'p' }],
+    ['status "ok"', '{"status":"ok","prompt":"p"}', { kind: 'rewritten', prompt: 'p' }],
+    ['an empty prompt', '{"status":true,"prompt":""}', { kind: 'rewritten', prompt: '' }],
+    ['status false', '{"status":false,"prompt":"p"}', { kind: 'refused' }],
+    ['status 0', '{"status":0,"prompt":"p"}', { kind: 'refused' }],
+    ['status ""', '{"status":"","prompt":"p"}', { kind: 'refused' }],
+    ['status null', '{"status":null,"prompt":"p"}', { kind: 'refused' }],
+    ['no status', '{"prompt":"p"}', { kind: 'refused' }],
+    ['success without a prompt', '{"status":true}', { kind: 'refused' }],
+    ['success with a non-text prompt', '{"status":true,"prompt":["p"]}', { kind: 'refused' }],
+    ['a JSON null body', 'null', { kind: 'refused' }],
+    ['a JSON array body', '[true]', { kind: 'refused' }],
+  ])('%s', async (_case, body, outcome) => {
+    installFakeFetch({ body });
+    await expect(generatePrompt('p', 'basic')).resolves.toEqual(outcome);
+    expect(console.log).toHaveBeenCalledWith('data: ', JSON.parse(body));
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: '{"status":true,"prompt":"p"}' }, 'Failed to generate prompt'],
+    ['status 400', { status: 400, body: '' }, 'Failed to generate prompt'],
+  ])('%s fails with its text', async (_case, reply, text) => {
+    installFakeFetch(reply);
+    await expect(generatePrompt('p', 'basic')).rejects.toThrow(new Error(text));
+  });
+
+  it('fails on a body that is not JSON, without logging it', async () => {
+    installFakeFetch({ body: '<html>' });
+    await expect(generatePrompt('p', 'basic')).rejects.toBeInstanceOf(SyntaxError);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading user-creation responses', () => {
+  it.each([
+    ['a text user_id', 200, '{"user_id":"9b1c-77"}', { value: '9b1c-77' }],
+    ['status 500', 500, '{"user_id":"x"}', { error: 'Network response was not ok' }],
+    ['no user_id', 200, '{}', { error: 'Invalid user ID received' }],
+    ['an empty user_id', 200, '{"user_id":""}', { error: 'Invalid user ID received' }],
+    ['a numeric user_id', 200, '{"user_id":17}', { error: 'Invalid user ID received' }],
+    ['a JSON array', 200, '[]', { error: 'Invalid user ID received' }],
+    ['a body that is not JSON', 200, 'ok', { error: SyntaxError }],
+  ])('%s', async (_case, status, body, expected) => {
+    installFakeFetch({ status, body });
+    const outcome = requestNewUser({ country: 'en', os: 'ios', app: 'Orvane Kestrilo' });
+    if ('value' in expected) await expect(outcome).resolves.toBe(expected.value);
+    else if (typeof expected.error === 'string')
+      await expect(outcome).rejects.toThrow(new Error(expected.error));
+    else await expect(outcome).rejects.toBeInstanceOf(expected.error);
+  });
+});

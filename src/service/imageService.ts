@@ -1,0 +1,138 @@
+import { wifiIP } from '../config/server';
+import type { StyleId } from '../config/styleOptions';
+
+/** The outcome of a prompt rewrite; a failure is a rejected promise instead. */
+export type PromptOutcome = { kind: 'rewritten'; prompt: string } | { kind: 'refused' };
+
+/** One element of a gallery list as the service sends it. The client does not vouch for its shape. */
+export type GalleryResponseItem = unknown;
+
+export type NewUserRequest = { country: string; os: string; app: string };
+
+type Method = 'GET' | 'POST';
+type ServiceResponse = { status: number; text: () => Promise<string> };
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function request(method: Method, pathAndQuery: string, body?: unknown): Promise<ServiceResponse> {
+  return fetch(`https://${wifiIP}${pathAndQuery}`, {
+    method,
+    // The service expects this header on every request, also the ones without a body.
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+// A lone surrogate has no UTF-8 form, and encodeURIComponent would throw on it; it goes out as U+FFFD.
+function toWellFormed(value: string): string {
+  let out = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += value[i]! + value[i + 1]!;
+        i += 1;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += value[i]!;
+    }
+  }
+  return out;
+}
+
+/**
+ * Percent-encodes a value as a URI component: letters, digits and - _ . ! ~ * ' ( ) stay as they
+ * are, every other UTF-8 byte becomes %XX (a space is %20, never +).
+ */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(toWellFormed(value));
+}
+
+/** Rewrites a prompt into a fuller one for the style. */
+export async function generatePrompt(prompt: string, style: StyleId): Promise<PromptOutcome> {
+  const response = await request('POST', '/prompt/generate', { userPrompt: prompt.trim(), style });
+  if (!isSuccess(response.status)) throw new Error('Failed to generate prompt');
+  const data: unknown = JSON.parse(await response.text());
+  console.log('data: ', data);
+  const status = isRecord(data) ? data.status : undefined;
+  // A reply that claims success without a text prompt cannot become the prompt.
+  if (!status || !isRecord(data) || typeof data.prompt !== 'string') return { kind: 'refused' };
+  return { kind: 'rewritten', prompt: data.prompt };
+}
+
+/** Asks for a picture; completes with its address. */
+export async function generateImage(prompt: string, userId: string, style: StyleId): Promise<string> {
+  const encodedMessage = encodeComponent(prompt);
+  const encodedUserId = encodeComponent(userId);
+  const encodedStyle = encodeComponent(style);
+  console.log('encodedMessage: ', encodedMessage);
+  console.log('encodedUserId: ', encodedUserId);
+  console.log('encodedStyle: ', encodedStyle);
+  const response = await request(
+    'POST',
+    `/chat/dalle_velvetorchid?message=${encodedMessage}&user_id=${encodedUserId}&style=${encodedStyle}`,
+  );
+  if (!isSuccess(response.status)) throw new Error(`Server responded with ${response.status}`);
+  return readImageAddress(await response.text());
+}
+
+function readImageAddress(text: string): string {
+  let candidate: unknown;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'string') candidate = parsed;
+    else if (isRecord(parsed)) candidate = parsed.imageUrl;
+  } catch {
+    candidate = text.trim();
+  }
+  if (typeof candidate !== 'string' || !candidate.startsWith('http')) {
+    throw new Error('Invalid image URL received');
+  }
+  return candidate;
+}
+
+async function readGallery(response: ServiceResponse): Promise<GalleryResponseItem[]> {
+  if (!isSuccess(response.status)) throw new Error('Network response was not ok');
+  const data: unknown = JSON.parse(await response.text());
+  if (!Array.isArray(data)) throw new TypeError('Gallery response is not a list');
+  return data;
+}
+
+/** Everybody's pictures, the whole list, in the service's order. */
+export async function fetchAllImages(): Promise<GalleryResponseItem[]> {
+  return readGallery(await request('GET', '/images'));
+}
+
+/** One user's pictures, the whole list, in the service's order. */
+export async function fetchUserImages(userId: string): Promise<GalleryResponseItem[]> {
+  // The ID is outside input: escaped, it stays one path segment whatever it holds.
+  const list = await readGallery(await request('GET', `/images/${encodeComponent(userId)}`));
+  console.log('data: ', list);
+  return list;
+}
+
+/** Creates an anonymous user; completes with the new user ID. */
+export async function requestNewUser(values: NewUserRequest): Promise<string> {
+  const response = await request('POST', '/user/', {
+    country: values.country,
+    os: values.os,
+    app: values.app,
+  });
+  if (!isSuccess(response.status)) throw new Error('Network response was not ok');
+  const data: unknown = JSON.parse(await response.text());
+  const userId = isRecord(data) ? data.user_id : undefined;
+  // Keeping anything but a non-empty text would leave the app with a broken identity for good.
+  if (typeof userId !== 'string' || userId === '') throw new Error('Invalid user ID received');
+  return userId;
+}
