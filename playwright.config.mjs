@@ -1,8 +1,15 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './scripts/findChromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8543);
+const origin = `https://127.0.0.1:${port}`;
+// Every run starts the local image service on an empty data folder of its own.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kestrilo-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,16 +21,26 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: origin,
     ignoreHTTPSErrors: true,
     screenshot: 'only-on-failure',
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   webServer: {
-    command: 'node e2e/staticServer.mjs',
-    url: `http://127.0.0.1:${port}/`,
+    command: 'node server/dist/src/index.js',
+    url: `${origin}/images`,
+    ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     stdout: 'ignore',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      PUBLIC_URL: origin,
+      WEB_DIR: join(import.meta.dirname, 'dist-e2e'),
+      CHAT_API_URL: '',
+      IMAGE_API_URL: '',
+    },
   },
 });

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 
 test('opens on the Create screen under Home, and each tab opens its screen', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('userId', 'e2e-user'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
 

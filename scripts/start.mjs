@@ -1,16 +1,19 @@
-// `npm start`: installs what is missing, builds the web app when its sources changed, and serves it.
+// `npm start`: installs what is missing, builds the web app when its sources changed, and serves it
+// together with the local image service on one HTTPS address.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildWeb, ensurePackages, root } from './steps.mjs';
+import { buildServer, buildWeb, ensurePackages, root } from './steps.mjs';
 
-const port = process.env.PORT ?? '8543';
+const port = process.env.PORT ?? '8443';
 ensurePackages();
-buildWeb({ outDir: 'dist', wifiIP: `localhost:${port}` });
+buildServer();
+buildWeb({ outDir: 'dist', wifiIP: process.env.EXPO_PUBLIC_WIFI_IP ?? `localhost:${port}` });
 
-const server = spawn(process.execPath, [join(root, 'e2e', 'staticServer.mjs')], {
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'index.js')], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_PORT: port, WEB_DIR: join(root, 'dist') },
+  cwd: join(root, 'server'),
+  env: { ...process.env, PORT: port, WEB_DIR: join(root, 'dist') },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

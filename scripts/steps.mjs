@@ -58,6 +58,12 @@ function hashTree(hash, path) {
   }
 }
 
+/** Installs and compiles the local image service. */
+export function buildServer() {
+  ensurePackages(join(root, 'server'));
+  runOrExit(join(root, 'server', 'node_modules', '.bin', 'tsc'), ['-p', 'server']);
+}
+
 const webInputs = ['src', 'index.ts', 'app.config.js', 'babel.config.js', 'package-lock.json', 'plugins'];
 
 /** Exports the web app into outDir for the given image service host, unless it is already built so. */

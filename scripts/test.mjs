@@ -1,10 +1,11 @@
 // `npm test`: installs what is missing, then type check, lint, unit tests and browser journeys.
 import { join } from 'node:path';
 
-import { buildWeb, ensureChromium, ensurePackages, root, run } from './steps.mjs';
+import { buildServer, buildWeb, ensureChromium, ensurePackages, root, run } from './steps.mjs';
 
 ensurePackages();
 ensureChromium();
+buildServer();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const e2ePort = process.env.E2E_PORT ?? '8543';
@@ -14,6 +15,10 @@ const steps = [
   ['lint', () => run(bin('eslint'), ['--max-warnings', '0', '.'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
   ['unit tests', () => run(bin('jest'), ['--ci'])],
+  [
+    'image service tests',
+    () => run('node', ['--test', '--test-concurrency=1', 'dist/test/'], { cwd: join(root, 'server') }),
+  ],
   [
     'browser journeys',
     () => {

@@ -1,0 +1,194 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { openStore, type ImageRow, type Store } from './database.js';
+import { generateWithUpstream } from './imageUpstream.js';
+import { createLimiter } from './limiter.js';
+import { paintPicture, pictureHeight, pictureWidth } from './painter.js';
+import { isIssuedFileName, openPictureFiles } from './pictureFiles.js';
+import { rewritePrompt } from './promptRewriter.js';
+import type { Settings } from './settings.js';
+import { isStyleId } from './styles.js';
+import { loadTls } from './tls.js';
+
+export const bodyLimit = 16 * 1024;
+const maxMessageLength = 2000;
+const maxFieldLength = 64;
+
+export type Service = { app: FastifyInstance; store: Store; settings: Settings };
+export type Log = (line: string) => void;
+
+class BadRequest extends Error {
+  statusCode = 400;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireText(source: Record<string, unknown>, field: string, maxLength: number): string {
+  const value = source[field];
+  if (typeof value !== 'string') throw new BadRequest(`"${field}" must be text`);
+  if (value.length > maxLength) throw new BadRequest(`"${field}" is longer than ${maxLength} characters`);
+  return value;
+}
+
+function requireBody(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) throw new BadRequest('the body must be a JSON object');
+  return body;
+}
+
+function galleryItem(publicUrl: string, row: ImageRow) {
+  return {
+    result_url: `${publicUrl}/files/${row.id}.jpg`,
+    message: row.message,
+    style: row.style,
+    width: row.width,
+    height: row.height,
+    created_at: row.created_at,
+  };
+}
+
+export async function createService(
+  settings: Settings,
+  log: Log = (line) => console.log(line),
+): Promise<Service> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const tls = await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey);
+  const store = openStore(join(settings.dataDir, 'kestrilo.db'));
+  const files = openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id));
+  const limit = createLimiter(settings.maxConcurrentGenerations);
+
+  const app = Fastify({
+    https: tls,
+    bodyLimit,
+    // Request lines carry prompts and user IDs; the service logs its own lines instead.
+    logger: false,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also those without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadRequest('the body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      log(`request failed: ${error.message}`);
+      return reply.status(status).send({ error: status === 502 ? error.message : 'Internal error' });
+    }
+    return reply.status(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+  });
+
+  app.post('/user/', async (request) => {
+    const body = requireBody(request.body);
+    const user = {
+      id: randomUUID(),
+      country: requireText(body, 'country', maxFieldLength),
+      os: requireText(body, 'os', maxFieldLength),
+      app: requireText(body, 'app', maxFieldLength),
+      created_at: new Date().toISOString(),
+    };
+    store.createUser(user);
+    return { user_id: user.id };
+  });
+
+  app.post('/prompt/generate', async (request) => {
+    const body = requireBody(request.body);
+    const userPrompt = requireText(body, 'userPrompt', maxMessageLength);
+    const style = body.style;
+    if (!isStyleId(style)) throw new BadRequest('"style" is not one of the six styles');
+    if (userPrompt.trim() === '') return { status: false };
+    return { status: true, prompt: await rewritePrompt(settings.chat, userPrompt, style, log) };
+  });
+
+  app.post('/chat/dalle_velvetorchid', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const message = requireText(query, 'message', maxMessageLength);
+    const userId = requireText(query, 'user_id', maxFieldLength);
+    const style = query.style;
+    if (message === '') throw new BadRequest('"message" is empty');
+    if (!isStyleId(style)) throw new BadRequest('"style" is not one of the six styles');
+    if (!store.userExists(userId)) return reply.status(403).send({ error: 'Unknown user' });
+
+    const id = randomUUID();
+    const jpeg = await limit(async () => {
+      if (!settings.image) return paintPicture(message, style, id);
+      try {
+        return await generateWithUpstream(settings.image, message, style);
+      } catch (error) {
+        log(`image generation failed: ${(error as Error).message}`);
+        throw Object.assign(new Error('Image generation failed'), { statusCode: 502 });
+      }
+    });
+    // Only a complete file gets a row, so a gallery never lists a half-written picture.
+    await files.save(id, jpeg);
+    store.insertImage({
+      id,
+      user_id: userId,
+      message,
+      style,
+      width: pictureWidth,
+      height: pictureHeight,
+      created_at: new Date().toISOString(),
+    });
+    return { imageUrl: `${settings.publicUrl}/files/${id}.jpg` };
+  });
+
+  app.get('/images', async () => store.listImages().map((row) => galleryItem(settings.publicUrl, row)));
+
+  app.get('/images/:userId', async (request) => {
+    const { userId } = request.params as { userId: string };
+    return store.listImages(userId).map((row) => galleryItem(settings.publicUrl, row));
+  });
+
+  await app.register(fastifyStatic, {
+    root: files.dir,
+    prefix: '/files/',
+    serve: false,
+    decorateReply: true,
+  });
+  app.get('/files/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    // Only names of the exact issued form are looked up, so no path can leave the folder.
+    if (!isIssuedFileName(name) || !existsSync(files.pathOf(name))) {
+      return reply.status(404).send({ error: 'Not found' });
+    }
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    return reply.sendFile(name, files.dir, { cacheControl: false });
+  });
+
+  if (settings.webDir && existsSync(join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+    });
+  }
+
+  app.addHook('onClose', async () => store.close());
+  return { app, store, settings };
+}

@@ -1,0 +1,406 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createCanvas } from '@napi-rs/canvas';
+
+import {
+  generationPath,
+  jpegSize,
+  newUser,
+  removeDir,
+  startService,
+  tempDataDir,
+  type Running,
+} from './helpers.js';
+
+type GalleryItem = {
+  result_url: string;
+  message: string;
+  style: string;
+  width: number;
+  height: number;
+  created_at: string;
+};
+
+const uuidJpg = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+const styles = ['basic', 'anime', 'portrait', 'realistic', 'cartoon', 'logo'];
+
+function localPath(running: Running, url: string): string {
+  assert.ok(url.startsWith(`${running.settings.publicUrl}/files/`), url);
+  return url.slice(running.settings.publicUrl.length);
+}
+
+describe('the five endpoints', () => {
+  let running: Running;
+  before(async () => {
+    running = await startService();
+  });
+  after(async () => {
+    await running.stop();
+    removeDir(running.settings.dataDir);
+  });
+
+  it('creates users with distinct random IDs', async () => {
+    const first = await running.json('POST', '/user/', {
+      country: 'de',
+      os: 'android',
+      app: 'Orvane Kestrilo',
+    });
+    const second = await running.json('POST', '/user/', { country: 'en', os: 'ios', app: 'Orvane Kestrilo' });
+    assert.equal(first.status, 200);
+    const a = (first.data as { user_id: string }).user_id;
+    const b = (second.data as { user_id: string }).user_id;
+    assert.match(a, /^[0-9a-f-]{36}$/);
+    assert.notEqual(a, b);
+    assert.deepEqual(Object.keys(first.data as object), ['user_id']);
+  });
+
+  it('rewrites prompts per style, deterministically, and refuses an empty one', async () => {
+    const rewrites = new Set<string>();
+    for (const style of styles) {
+      const { status, data } = await running.json('POST', '/prompt/generate', {
+        userPrompt: 'a lighthouse',
+        style,
+      });
+      assert.equal(status, 200);
+      const reply = data as { status: boolean; prompt: string };
+      assert.equal(reply.status, true);
+      assert.match(reply.prompt, /lighthouse/);
+      rewrites.add(reply.prompt);
+      const again = await running.json('POST', '/prompt/generate', { userPrompt: 'a lighthouse', style });
+      assert.equal((again.data as { prompt: string }).prompt, reply.prompt);
+    }
+    assert.equal(rewrites.size, 6);
+    for (const userPrompt of ['', '   ']) {
+      assert.deepEqual(
+        (await running.json('POST', '/prompt/generate', { userPrompt, style: 'anime' })).data,
+        {
+          status: false,
+        },
+      );
+    }
+  });
+
+  it('generates a 960 by 1280 JPEG, lists it newest first, and serves it with a long cache life', async () => {
+    const me = await newUser(running);
+    const other = await newUser(running);
+    const first = await running.json('POST', generationPath('a red fox & a "hen" = 2?', me, 'cartoon'));
+    const second = await running.json('POST', generationPath('späte Sonne', me, 'realistic'));
+    const theirs = await running.json('POST', generationPath('their picture', other, 'logo'));
+    for (const reply of [first, second, theirs]) {
+      assert.equal(reply.status, 200);
+      const url = (reply.data as { imageUrl: string }).imageUrl;
+      assert.match(url.split('/').at(-1)!, uuidJpg);
+    }
+
+    const mine = (await running.json('GET', `/images/${me}`)).data as GalleryItem[];
+    assert.deepEqual(
+      mine.map((item) => [item.message, item.style]),
+      [
+        ['späte Sonne', 'realistic'],
+        ['a red fox & a "hen" = 2?', 'cartoon'],
+      ],
+    );
+    assert.equal(mine[0]!.result_url, (second.data as { imageUrl: string }).imageUrl);
+    assert.deepEqual([mine[0]!.width, mine[0]!.height], [960, 1280]);
+
+    const everybody = (await running.json('GET', '/images')).data as GalleryItem[];
+    assert.equal(everybody[0]!.message, 'their picture');
+    assert.ok(everybody.length >= 3);
+
+    const file = await running.call('GET', localPath(running, mine[0]!.result_url));
+    assert.equal(file.status, 200);
+    assert.equal(file.headers['content-type'], 'image/jpeg');
+    assert.match(String(file.headers['cache-control']), /max-age=31536000/);
+    assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
+  });
+
+  it('answers an empty list for a user ID it never issued', async () => {
+    assert.deepEqual((await running.json('GET', '/images/never-issued')).data, []);
+  });
+
+  it('accepts the JSON content type on requests without a body, and answers CORS preflights', async () => {
+    const list = await running.call('GET', '/images', { headers: { 'Content-Type': 'application/json' } });
+    assert.equal(list.status, 200);
+    const preflight = await running.call('OPTIONS', '/chat/dalle_velvetorchid', {
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/i);
+  });
+
+  it('refuses bad input with a 4xx and a JSON error', async () => {
+    const me = await newUser(running);
+    const json = { 'Content-Type': 'application/json' };
+    const cases: [string, string, string, { body?: string; headers?: Record<string, string> }, number][] = [
+      [
+        'a body over 16 KiB',
+        'POST',
+        '/user/',
+        { headers: json, body: JSON.stringify({ country: 'x'.repeat(17000) }) },
+        413,
+      ],
+      ['invalid JSON', 'POST', '/user/', { headers: json, body: '{"country":' }, 400],
+      ['a JSON array body', 'POST', '/user/', { headers: json, body: '[]' }, 400],
+      ['a missing field', 'POST', '/user/', { headers: json, body: '{"country":"en","os":"ios"}' }, 400],
+      [
+        'a non-text field',
+        'POST',
+        '/user/',
+        { headers: json, body: '{"country":1,"os":"ios","app":"a"}' },
+        400,
+      ],
+      ['no body at all', 'POST', '/prompt/generate', { headers: json }, 400],
+      [
+        'a style outside the six',
+        'POST',
+        '/prompt/generate',
+        { headers: json, body: '{"userPrompt":"a","style":"oil"}' },
+        400,
+      ],
+      [
+        'a non-text prompt',
+        'POST',
+        '/prompt/generate',
+        { headers: json, body: '{"userPrompt":5,"style":"logo"}' },
+        400,
+      ],
+      ['an empty message', 'POST', generationPath('', me), { headers: json }, 400],
+      [
+        'a message over 2,000 characters',
+        'POST',
+        generationPath('x'.repeat(2001), me),
+        { headers: json },
+        400,
+      ],
+      ['a bad style', 'POST', generationPath('a cat', me, 'Anime'), { headers: json }, 400],
+      ['no query', 'POST', '/chat/dalle_velvetorchid', { headers: json }, 400],
+      ['a repeated parameter', 'POST', `${generationPath('a', me)}&message=b`, { headers: json }, 400],
+      [
+        'a user the service never issued',
+        'POST',
+        generationPath('a cat', 'not-a-user'),
+        { headers: json },
+        403,
+      ],
+      ['an unknown path', 'GET', '/admin', {}, 404],
+      ['a wrong method', 'DELETE', '/images', {}, 404],
+    ];
+    for (const [name, method, path, options, status] of cases) {
+      const reply = await running.call(method, path, options);
+      assert.equal(reply.status, status, name);
+      assert.equal(typeof (JSON.parse(reply.body.toString()) as { error: unknown }).error, 'string', name);
+    }
+    assert.deepEqual((await running.json('GET', `/images/${me}`)).data, []);
+  });
+
+  it('serves only issued picture names, whatever the path holds', async () => {
+    const me = await newUser(running);
+    const made = await running.json('POST', generationPath('a kite', me));
+    const name = (made.data as { imageUrl: string }).imageUrl.split('/').at(-1)!;
+    const tricks = [
+      '/files/../kestrilo.db',
+      '/files/..%2Fkestrilo.db',
+      '/files/%2e%2e%2fkestrilo.db',
+      '/files/..%5Ckestrilo.db',
+      `/files/${name.toUpperCase()}`,
+      `/files/${name}%00.txt`,
+      `/files/.${name}`,
+      '/files/',
+      '/files/tls%2Flocalhost.key',
+      '/images/..%2F..%2Fkestrilo.db',
+      '/images/%2e%2e',
+    ];
+    for (const path of tricks) {
+      const reply = await running.call('GET', path);
+      assert.ok(reply.status < 500, `${path} answered ${reply.status}`);
+      assert.ok(!reply.body.includes('SQLite format'), path);
+      assert.ok(!reply.body.includes('PRIVATE KEY'), path);
+      if (path.startsWith('/images/'))
+        assert.ok(reply.body.toString() === '[]' || reply.status === 404, path);
+      else assert.equal(reply.status, 404, path);
+    }
+  });
+});
+
+describe('durability', () => {
+  it('keeps users and pictures across a restart, and clears what a crash left half-written', async () => {
+    const dataDir = tempDataDir();
+    const first = await startService({}, dataDir);
+    const me = await newUser(first);
+    const made = await first.json('POST', generationPath('a lasting picture', me));
+    await first.stop();
+
+    const filesDir = join(dataDir, 'files');
+    writeFileSync(join(filesDir, '.partial-interrupted'), Buffer.from([0xff, 0xd8, 0x00]));
+    writeFileSync(join(filesDir, '3b241101-e2bb-4255-8caf-4136c566a962.jpg'), Buffer.from([0xff, 0xd8]));
+
+    const second = await startService({}, dataDir);
+    try {
+      const mine = (await second.json('GET', `/images/${me}`)).data as GalleryItem[];
+      assert.deepEqual(
+        mine.map((item) => item.result_url),
+        [(made.data as { imageUrl: string }).imageUrl],
+      );
+      const again = await second.json('POST', generationPath('after the restart', me));
+      assert.equal(again.status, 200, 'the old user is still known');
+      assert.deepEqual(
+        readdirSync(filesDir).sort(),
+        readdirSync(filesDir)
+          .filter((n) => uuidJpg.test(n))
+          .sort(),
+      );
+      assert.equal(readdirSync(filesDir).length, 2);
+    } finally {
+      await second.stop();
+      removeDir(dataDir);
+    }
+  });
+
+  it('lists every one of 50 concurrent generations, each with a readable file', async () => {
+    const running = await startService({ MAX_GENERATIONS: '4' });
+    try {
+      const users = await Promise.all([1, 2, 3, 4, 5].map(() => newUser(running)));
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          running.json('POST', generationPath(`picture ${i}`, users[i % 5]!, styles[i % 6])),
+        ),
+      );
+      assert.ok(replies.every((reply) => reply.status === 200));
+      const listed = (await running.json('GET', '/images')).data as GalleryItem[];
+      assert.equal(listed.length, 50);
+      const urls = new Set(replies.map((reply) => (reply.data as { imageUrl: string }).imageUrl));
+      assert.deepEqual(new Set(listed.map((item) => item.result_url)), urls);
+      for (const item of listed) {
+        const file = await running.call('GET', localPath(running, item.result_url));
+        assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
+      }
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
+    }
+  });
+});
+
+describe('upstream adapters', () => {
+  type Seen = { path: string; authorization: string | undefined; body: unknown };
+  let upstream: Server;
+  let upstreamUrl: string;
+  let mode: 'ok' | 'fail' = 'ok';
+  const seen: Seen[] = [];
+  const secret = 'sk-test-very-secret-key';
+  let pngBase64 = '';
+
+  const readBody = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      req.on('end', () => resolve(text));
+    });
+
+  before(async () => {
+    const canvas = createCanvas(1024, 1536);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#3366cc';
+    ctx.fillRect(0, 0, 1024, 1536);
+    pngBase64 = (await canvas.encode('png')).toString('base64');
+
+    upstream = createServer(async (req, res) => {
+      const body = JSON.parse(await readBody(req)) as unknown;
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body });
+      if (mode === 'fail') {
+        res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":"boom"}');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      if (req.url?.endsWith('/chat/completions')) {
+        res.end(
+          JSON.stringify({ choices: [{ message: { content: '  An upstream rewrite of the prompt  ' } }] }),
+        );
+      } else {
+        res.end(JSON.stringify({ data: [{ b64_json: pngBase64 }] }));
+      }
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+  });
+  after(() => upstream.close());
+
+  const env = () => ({
+    CHAT_API_URL: upstreamUrl,
+    CHAT_API_KEY: secret,
+    CHAT_MODEL: 'chat-model',
+    IMAGE_API_URL: upstreamUrl,
+    IMAGE_API_KEY: secret,
+    IMAGE_MODEL: 'image-model',
+  });
+
+  it('use the upstream endpoints when they answer, with the key only in the authorisation header', async () => {
+    mode = 'ok';
+    seen.length = 0;
+    const running = await startService(env());
+    try {
+      const rewrite = await running.json('POST', '/prompt/generate', {
+        userPrompt: ' a harbour ',
+        style: 'anime',
+      });
+      assert.deepEqual(rewrite.data, { status: true, prompt: 'An upstream rewrite of the prompt' });
+      const me = await newUser(running);
+      const made = await running.json('POST', generationPath('a harbour', me, 'logo'));
+      assert.equal(made.status, 200);
+      const file = await running.call(
+        'GET',
+        localPath(running, (made.data as { imageUrl: string }).imageUrl),
+      );
+      assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
+
+      assert.deepEqual(
+        seen.map((request) => [request.path, request.authorization]),
+        [
+          ['/v1/chat/completions', `Bearer ${secret}`],
+          ['/v1/images/generations', `Bearer ${secret}`],
+        ],
+      );
+      assert.equal((seen[0]!.body as { model: string }).model, 'chat-model');
+      assert.equal((seen[1]!.body as { model: string }).model, 'image-model');
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
+    }
+  });
+
+  it('fall back to the built-in rewriter, fail a generation cleanly, and never log the key', async () => {
+    mode = 'fail';
+    const running = await startService(env());
+    try {
+      const rewrite = await running.json('POST', '/prompt/generate', {
+        userPrompt: 'a harbour',
+        style: 'anime',
+      });
+      assert.equal(rewrite.status, 200);
+      assert.match((rewrite.data as { prompt: string }).prompt, /^a harbour, anime style/);
+
+      const me = await newUser(running);
+      const made = await running.json('POST', generationPath('a harbour', me));
+      assert.equal(made.status, 502);
+      assert.deepEqual(made.data, { error: 'Image generation failed' });
+      assert.deepEqual((await running.json('GET', `/images/${me}`)).data, []);
+
+      assert.ok(running.logs.length >= 2);
+      assert.ok(running.logs.every((line) => !line.includes(secret)));
+      assert.ok(!existsSync(join(running.settings.dataDir, 'files', '.partial')));
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
+    }
+  });
+});
