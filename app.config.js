@@ -9,9 +9,6 @@ module.exports = {
   ios: {
     bundleIdentifier: 'ai.kestrilo.app',
     supportsTablet: true,
-    infoPlist: {
-      NSPhotoLibraryAddUsageDescription: 'Kestrilo AI saves the pictures you make to your photo library.',
-    },
   },
   android: {
     package: 'ai.kestrilo.app',
@@ -21,5 +18,16 @@ module.exports = {
     name: appMetadata.displayName,
     backgroundColor: '#111115',
   },
-  plugins: [['./plugins/withRegisteredName', { name: appMetadata.name }]],
+  plugins: [
+    ['./plugins/withRegisteredName', { name: appMetadata.name }],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Kestrilo AI saves the pictures you make to your photo library.',
+        savePhotosPermission: 'Kestrilo AI saves the pictures you make to your photo library.',
+        granularPermissions: ['photo'],
+      },
+    ],
+    './plugins/withLegacyStoragePermission',
+  ],
 };

@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
+  clearMocks: true,
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -7,6 +7,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import App from './App';
 import { showMessage } from './FlashBanner';
 
+jest.mock('../service/imageService', () => ({
+  ...jest.requireActual('../service/imageService'),
+  generateImage: () => new Promise(() => undefined),
+}));
+
 jest.mock('../screens/create/HomeScreen', () => {
   const { useNavigation } = jest.requireActual('@react-navigation/native');
   const { Pressable, Text } = jest.requireActual('react-native');

@@ -17,8 +17,8 @@ describe('Icon', () => {
     ['a key in the wrong case', 'materialicons'],
     ['an inherited object key', 'toString'],
   ])('falls back to Ionicons for %s', (_case, iconSet) => {
-    const { UNSAFE_getByType } = render(<Icon iconSet={iconSet} name="palette" />);
-    expect(UNSAFE_getByType(Ionicons).props.name).toBe('palette');
+    const { UNSAFE_getByType } = render(<Icon iconSet={iconSet} name="image" />);
+    expect(UNSAFE_getByType(Ionicons).props.name).toBe('image');
   });
 
   it('draws from the named set, with size and colour passed on', () => {

@@ -1,21 +1,181 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showMessage } from '../../app/FlashBanner';
 import type { RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../device/alert';
+import { downloadImage } from '../../device/photoLibrary';
+import { generateImage } from '../../service/imageService';
+import { userIdState } from '../../service/userIdState';
 import { colors } from '../../theme/colors';
+import { Icon } from '../../theme/Icon';
+import { startWindowWidth } from '../../theme/windowWidth';
+import { ReportDialog, type ReportReason } from './ReportDialog';
+
+/** The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures). */
+export function pictureAreaSize(windowWidth: number): { width: number; height: number } {
+  const width = windowWidth - 40;
+  return { width, height: (width * 1280) / 960 };
+}
+
+const pictureArea = pictureAreaSize(startWindowWidth);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageResult'>;
 
-export function ImageResultScreen(_props: Props) {
+export function ImageResultScreen({ route, navigation }: Props) {
+  const { prompt, style } = route.params;
+  const userId = useAtomValue(userIdState);
+  const [loading, setLoading] = useState(true);
+  const [pictureAddress, setPictureAddress] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const [reportVisible, setReportVisible] = useState(false);
+  // Each run of generation has a number; "Retry" starts the next one.
+  const [run, setRun] = useState(0);
+
+  const handleBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  useEffect(() => {
+    if (!prompt || !userId) return;
+    // A run that ends after the screen has closed has nowhere to show its outcome.
+    let open = true;
+    generateImage(prompt, userId, style).then(
+      (address) => {
+        if (!open) return;
+        setPictureAddress(address);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        console.error('Failed to generate image:', error);
+        if (!open) return;
+        showAlert('Error', 'Failed to generate image. Please try again.', [
+          { text: 'Back', onPress: handleBack },
+          {
+            text: 'Retry',
+            onPress: () => {
+              setLoading(true);
+              setRun((current) => current + 1);
+            },
+          },
+        ]);
+        setLoading(false);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [run, prompt, userId, style, handleBack]);
+
+  const handleDownload = async () => {
+    if (!pictureAddress) return;
+    try {
+      await downloadImage(pictureAddress);
+      console.log('Image downloaded and saved successfully');
+      showMessage({ message: 'Image saved successfully', type: 'success' });
+    } catch (error) {
+      console.error('Failed to save image:', error);
+    }
+  };
+
+  const handleReport = (reason: ReportReason) => {
+    console.log('Report submitted:', reason);
+    showMessage({ message: 'Report submitted', type: 'info' });
+    setReportVisible(false);
+  };
+
+  const canSave = loaded && !loading;
+
   return (
     <SafeAreaView style={styles.screen}>
-      <Text style={styles.title}>Generated Image</Text>
+      <View style={styles.headerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={handleBack}
+          style={styles.roundButton}
+        >
+          <Icon iconSet="MaterialCommunityIcons" name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Generated Image
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Report"
+          onPress={() => setReportVisible(true)}
+          style={styles.roundButton}
+        >
+          <Icon iconSet="MaterialIcons" name="report" size={24} color={colors.white} />
+        </Pressable>
+      </View>
+
+      <View style={styles.body}>
+        <View style={[styles.pictureArea, pictureArea]} testID="picture-area">
+          {loading ? (
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Generating image" />
+          ) : (
+            pictureAddress !== undefined && (
+              <Image
+                testID="generated-picture"
+                accessibilityLabel={prompt}
+                source={{ uri: pictureAddress }}
+                resizeMode="contain"
+                onLoad={() => setLoaded(true)}
+                style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
+              />
+            )
+          )}
+        </View>
+      </View>
+
+      <View style={styles.saveBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={handleDownload}
+          style={styles.saveButton}
+        >
+          <Icon iconSet="MaterialCommunityIcons" name="download" size={24} color={colors.black} />
+          <Text style={styles.saveText}>Save</Text>
+        </Pressable>
+      </View>
+
+      <ReportDialog visible={reportVisible} onClose={() => setReportVisible(false)} onSubmit={handleReport} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  roundButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pictureArea: { alignItems: 'center', justifyContent: 'center' },
+  picture: { borderRadius: 16, backgroundColor: colors.black },
+  saveBar: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: Platform.select({ ios: 35, default: 20 }),
+  },
+  saveButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+  },
+  saveText: { color: colors.black, fontSize: 16, fontWeight: '600' },
 });

@@ -44,6 +44,14 @@ describe('generated native projects', () => {
     expect(delegate).toContain('withModuleName: "OrvaneKestrilo"');
   });
 
+  it('ask for storage write access only up to API 28', () => {
+    const manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const entry = manifest.match(
+      /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/,
+    );
+    expect(entry?.[0]).toContain('android:maxSdkVersion="28"');
+  });
+
   it('show Kestrilo AI as the app name', () => {
     const strings = readFileSync(join(scratch, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Kestrilo AI</string>');

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const prompt = '  a fox & a hen = friends  ';
+
+async function openCreate(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+}
+
+test('from a prompt to a saved and reported picture, and back to the same Create screen', async ({
+  page,
+}) => {
+  const generations: URL[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/chat/dalle_velvetorchid')) generations.push(new URL(request.url()));
+  });
+  await openCreate(page);
+
+  const generate = page.getByRole('button', { name: 'Generate Image' });
+  await expect(generate).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
+  await page.getByRole('button', { name: 'Cartoon' }).click();
+  await expect(generate).not.toHaveAttribute('aria-disabled', 'true');
+  await generate.click();
+
+  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
+  const save = page.getByRole('button', { name: 'Save' });
+  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+  expect(generations).toHaveLength(1);
+  expect(generations[0]!.searchParams.get('message')).toBe(prompt);
+  expect(generations[0]!.searchParams.get('style')).toBe('cartoon');
+  expect(generations[0]!.search).toContain('message=%20%20a%20fox%20%26%20a%20hen%20%3D%20friends%20%20&');
+
+  const download = page.waitForEvent('download');
+  await save.click();
+  expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+  await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Report' }).click();
+  await page.getByRole('button', { name: 'Inappropriate Content' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Report submitted' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Prompt' })).toHaveValue(prompt);
+  await expect(page.getByRole('button', { name: 'Cartoon' })).toHaveAttribute('aria-selected', 'true');
+
+  // The picture is the user's: it is listed in the user's gallery on the service.
+  const userId = await page.evaluate(() => window.localStorage.getItem('userId'));
+  const mine = (await (await page.request.get(`/images/${userId}`)).json()) as { message: string }[];
+  expect(mine.map((item) => item.message)).toContain(prompt);
+});
+
+test('a failed generation offers Retry, which then succeeds', async ({ page }) => {
+  let failures = 1;
+  await page.route('**/chat/dalle_velvetorchid?**', async (route) => {
+    if (failures > 0) {
+      failures -= 1;
+      await route.fulfill({ status: 500, body: 'boom' });
+    } else {
+      await route.continue();
+    }
+  });
+  await openCreate(page);
+  await page.getByRole('textbox', { name: 'Prompt' }).fill('a lighthouse at dusk');
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+
+  await expect(page.getByText('Failed to generate image. Please try again.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test('the magic button rewrites the prompt through the service', async ({ page }) => {
+  await openCreate(page);
+  const box = page.getByRole('textbox', { name: 'Prompt' });
+  await box.fill('  a quiet harbour ');
+  await page.getByRole('button', { name: 'Logo' }).click();
+  await page.getByRole('button', { name: 'Enhance prompt' }).click();
+  await expect(box).toHaveValue(/^Professional logo of a quiet harbour/);
+});

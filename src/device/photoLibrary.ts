@@ -1,0 +1,69 @@
+import * as FileSystem from 'expo-file-system/legacy';
+// The root entry of expo-media-library needs a native module at import time; the legacy entry does not.
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+const storagePermission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+const iosToleratedMessage = 'Unknown error from a native module';
+
+function needsStoragePermission(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) < 29;
+}
+
+/** Android below API 29 only needs WRITE_EXTERNAL_STORAGE to save a photo; everywhere else: yes. */
+export async function hasAndroidPermission(): Promise<boolean> {
+  if (!needsStoragePermission()) return true;
+  if (await PermissionsAndroid.check(storagePermission)) return true;
+  const answer = await PermissionsAndroid.request(storagePermission);
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+function cacheFileUri(): string {
+  const name = `kestrilo-${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
+  return `${FileSystem.cacheDirectory ?? ''}${name}`;
+}
+
+async function saveToLibrary(address: string): Promise<MediaLibrary.Asset> {
+  if (needsStoragePermission() && !(await hasAndroidPermission())) {
+    const second = await PermissionsAndroid.request(storagePermission, {
+      title: 'Storage Permission Required',
+      message: 'App needs access to your storage to download Photos',
+      buttonPositive: 'OK',
+    });
+    if (second !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('Storage permission not granted');
+  }
+
+  const download = await FileSystem.downloadAsync(address, cacheFileUri());
+  if (download.status < 200 || download.status > 299) {
+    // An error page must never end up in the photo library as if it were the picture.
+    await FileSystem.deleteAsync(download.uri, { idempotent: true });
+    throw new Error(`Download failed with status ${download.status}`);
+  }
+  const path = download.uri.replace(/^file:\/\//, '');
+  console.log('Image downloaded to:', path);
+
+  // Saving needs only photo write access, never read access to the library.
+  const access = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+  if (!access.granted) throw new Error('Photo library permission not granted');
+  const saved = await MediaLibrary.createAssetAsync(`file://${path}`);
+  console.log('Image saved to camera roll:', saved);
+
+  await FileSystem.deleteAsync(`file://${path}`);
+  return saved;
+}
+
+/** Downloads the picture at the address into a cache file and saves it to the photo library. */
+export async function downloadImage(address: string): Promise<MediaLibrary.Asset | string> {
+  console.log('Downloading image from:', address);
+  try {
+    return await saveToLibrary(address);
+  } catch (error) {
+    // iOS may report this although the photo was saved; the user is told it probably was.
+    const message = error instanceof Error ? error.message : undefined;
+    if (Platform.OS === 'ios' && typeof message === 'string' && message.includes(iosToleratedMessage)) {
+      console.log('iOS-specific error occurred, but image may have been saved.');
+      return 'Image possibly saved (iOS)';
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../device/alert';
+import { generatePrompt, type PromptOutcome } from '../../service/imageService';
+import { HomeScreen } from './HomeScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('../../service/imageService', () => ({ generatePrompt: jest.fn() }));
+jest.mock('../../device/alert', () => ({ showAlert: jest.fn() }));
+
+const promptBox = () => screen.getByLabelText('Prompt');
+const generate = () => screen.getByRole('button', { name: 'Generate Image' });
+const magic = () => screen.getByRole('button', { name: 'Enhance prompt' });
+const clear = () => screen.queryByRole('button', { name: 'Clear prompt' });
+const refusalAlert = ['Error', 'Failed to generate prompt. Please try again.'];
+
+/** A rewrite request that the test answers when it chooses. */
+function holdRewrite() {
+  let settle: { resolve: (outcome: PromptOutcome) => void; reject: (error: Error) => void } | undefined;
+  jest
+    .mocked(generatePrompt)
+    .mockImplementation(() => new Promise((resolve, reject) => (settle = { resolve, reject })));
+  return {
+    resolve: (outcome: PromptOutcome) => act(async () => settle?.resolve(outcome)),
+    reject: (error: Error) => act(async () => settle?.reject(error)),
+  };
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen', () => {
+  it('starts empty on Basic: Generate disabled, no clear button, magic enabled', () => {
+    render(<HomeScreen />);
+    expect(screen.getByRole('header', { name: 'Create' })).toBeOnTheScreen();
+    expect(promptBox().props.placeholder).toBe('Describe what you want to create...');
+    expect(generate()).toBeDisabled();
+    expect(clear()).toBeNull();
+    expect(magic()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Basic' })).toBeSelected();
+  });
+
+  it.each([
+    ['text', 'a cat', true],
+    ['only blanks', '   ', true],
+    ['nothing', '', false],
+  ])('Generate is enabled for %s', (_case, text, enabled) => {
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), text);
+    if (enabled) expect(generate()).toBeEnabled();
+    else expect(generate()).toBeDisabled();
+  });
+
+  it('opens the result with the prompt exactly as typed and the chosen style', () => {
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), '  a fox & a hen = 2?  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Cartoon' }));
+    fireEvent.press(generate());
+    expect(mockNavigate.mock.calls).toEqual([
+      ['ImageResult', { prompt: '  a fox & a hen = 2?  ', style: 'cartoon' }],
+    ]);
+  });
+
+  it('clears the prompt and keeps the style', () => {
+    render(<HomeScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Logo' }));
+    fireEvent.changeText(promptBox(), 'a badge');
+    fireEvent.press(clear()!);
+    expect(promptBox().props.value).toBe('');
+    expect(clear()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Logo' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Basic' })).not.toBeSelected();
+  });
+
+  it('replaces the prompt with the rewrite; while it runs only typing and the glyph buttons are off', async () => {
+    const rewrite = holdRewrite();
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), ' a cat ');
+    fireEvent.press(magic());
+
+    expect(generatePrompt).toHaveBeenCalledWith(' a cat ', 'basic');
+    expect(screen.getByTestId('prompt-busy')).toBeOnTheScreen();
+    expect(promptBox().props.editable).toBe(false);
+    expect(magic()).toBeDisabled();
+    expect(clear()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Anime' }));
+    expect(screen.getByRole('button', { name: 'Anime' })).toBeSelected();
+    fireEvent.press(generate());
+    expect(mockNavigate).toHaveBeenCalledWith('ImageResult', { prompt: ' a cat ', style: 'anime' });
+
+    await rewrite.resolve({ kind: 'rewritten', prompt: 'a fluffy cat, anime style' });
+    expect(promptBox().props.value).toBe('a fluffy cat, anime style');
+    expect(screen.queryByTestId('prompt-busy')).toBeNull();
+    expect(magic()).toBeEnabled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty prompt too, and an empty rewrite empties the box', async () => {
+    const rewrite = holdRewrite();
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), 'x');
+    fireEvent.press(magic());
+    await rewrite.resolve({ kind: 'rewritten', prompt: '' });
+    expect(promptBox().props.value).toBe('');
+    expect(clear()).toBeNull();
+    expect(generate()).toBeDisabled();
+
+    fireEvent.press(magic());
+    expect(generatePrompt).toHaveBeenLastCalledWith('', 'basic');
+  });
+
+  it.each([
+    ['a refusal', (r: ReturnType<typeof holdRewrite>) => r.resolve({ kind: 'refused' }), false],
+    [
+      'a failure',
+      (r: ReturnType<typeof holdRewrite>) => r.reject(new Error('Failed to generate prompt')),
+      true,
+    ],
+  ])('%s keeps the prompt, shows the alert and ends the busy state', async (_case, settle, logged) => {
+    const rewrite = holdRewrite();
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), 'a cat');
+    fireEvent.press(magic());
+    await settle(rewrite);
+
+    expect(promptBox().props.value).toBe('a cat');
+    expect(jest.mocked(showAlert).mock.calls).toEqual([refusalAlert]);
+    expect(screen.queryByTestId('prompt-busy')).toBeNull();
+    expect(magic()).toBeEnabled();
+    expect(console.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    if (logged) expect(jest.mocked(console.error).mock.calls[0]?.[0]).toBe('Error:');
+  });
+});

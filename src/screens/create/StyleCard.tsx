@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { StyleId, StyleOption } from '../../config/styleOptions';
+import { colors } from '../../theme/colors';
+import { Icon } from '../../theme/Icon';
+import { startWindowWidth } from '../../theme/windowWidth';
+
+/** Two cards and their gap fit the row inside the screen's 20-unit insets. */
+export function styleCardWidth(windowWidth: number): number {
+  return (windowWidth - 60) / 2;
+}
+
+const cardWidth = styleCardWidth(startWindowWidth);
+
+type StyleCardProps = {
+  style: StyleOption;
+  selected: boolean;
+  onSelect: (id: StyleId) => void;
+};
+
+export function StyleCard({ style, selected, onSelect }: StyleCardProps) {
+  const tint = selected ? colors.primary : colors.white;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={style.name}
+      aria-selected={selected}
+      onPress={() => onSelect(style.id)}
+      style={({ pressed }) => [
+        styles.card,
+        selected ? styles.selected : styles.unselected,
+        { width: cardWidth },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon iconSet="MaterialCommunityIcons" name={style.icon} size={28} color={tint} />
+      <Text style={[styles.name, { color: tint }]}>{style.name}</Text>
+      <Text style={styles.description}>{style.description}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    gap: 6,
+  },
+  unselected: { borderColor: 'rgba(255, 255, 255, 0.1)', backgroundColor: colors.black },
+  selected: { borderColor: colors.primary, backgroundColor: `${colors.primary}10` },
+  pressed: { opacity: 0.7 },
+  name: { fontSize: 16, fontWeight: '600' },
+  description: { fontSize: 12, textAlign: 'center', color: colors.darkGrey },
+});
