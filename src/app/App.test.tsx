@@ -10,6 +10,8 @@ import { showMessage } from './FlashBanner';
 jest.mock('../service/imageService', () => ({
   ...jest.requireActual('../service/imageService'),
   generateImage: () => new Promise(() => undefined),
+  fetchAllImages: () => Promise.resolve([]),
+  fetchUserImages: () => Promise.resolve([]),
 }));
 
 jest.mock('../screens/create/HomeScreen', () => {

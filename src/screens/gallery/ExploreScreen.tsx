@@ -1,17 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { colors } from '../../theme/colors';
-import { Header } from '../../theme/Header';
+import { fetchAllImages } from '../../service/imageService';
+import { GalleryScreen } from './GalleryScreen';
 
 export function ExploreScreen() {
-  return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Header title="Explore" />
-    </SafeAreaView>
-  );
+  return <GalleryScreen title="Explore" fetchList={fetchAllImages} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,17 +1,13 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
 
-import { colors } from '../../theme/colors';
-import { Header } from '../../theme/Header';
+import { fetchUserImages } from '../../service/imageService';
+import { userIdState } from '../../service/userIdState';
+import { GalleryScreen } from './GalleryScreen';
 
 export function HistoryScreen() {
-  return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Header title="History" />
-    </SafeAreaView>
-  );
+  // The start gate opens the tabs only once the ID is in the cell.
+  const userId = useAtomValue(userIdState) ?? '';
+  const fetchList = useCallback(() => fetchUserImages(userId), [userId]);
+  return <GalleryScreen title="History" fetchList={fetchList} emptyText="No images yet !" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

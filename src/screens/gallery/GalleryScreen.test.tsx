@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { FlashBannerHost } from '../../app/FlashBanner';
+import { copyText } from '../../device/clipboard';
+import { queryPictureSize } from '../../device/pictureSize';
+import { fetchAllImages, fetchUserImages } from '../../service/imageService';
+import { ExploreScreen } from './ExploreScreen';
+import { HistoryScreen } from './HistoryScreen';
+import { galleryCardWidth } from './ImageCard';
+
+jest.mock('../../service/imageService', () => ({ fetchAllImages: jest.fn(), fetchUserImages: jest.fn() }));
+jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../../device/pictureSize', () => ({ queryPictureSize: jest.fn() }));
+
+const entries = [
+  { result_url: 'https://img/1.jpg', message: 'a red fox' },
+  { result_url: 'https://img/2.jpg', message: '' },
+  { result_url: 'https://img/3.jpg', message: 7 },
+];
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function renderGallery(ui: React.ReactElement) {
+  return renderWithProviders(
+    <>
+      {ui}
+      <FlashBannerHost />
+    </>,
+    { userId: 'user-9' },
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.mocked(queryPictureSize).mockReturnValue(new Promise(() => undefined));
+  jest.mocked(copyText).mockResolvedValue(undefined);
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('gallery screens', () => {
+  it('History asks for this user and shows "No images yet !" only once the load has ended', async () => {
+    const load = deferred<unknown[]>();
+    jest.mocked(fetchUserImages).mockReturnValue(load.promise);
+    renderGallery(<HistoryScreen />);
+
+    expect(fetchUserImages).toHaveBeenCalledWith('user-9');
+    expect(screen.getByRole('header', { name: 'History' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No images yet !')).toBeNull();
+
+    await act(async () => load.resolve([]));
+    expect(screen.getByText('No images yet !')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('Explore shows nothing for an empty list', async () => {
+    jest.mocked(fetchAllImages).mockResolvedValue([]);
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+    expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
+    expect(screen.queryByText('No images yet !')).toBeNull();
+  });
+
+  it('a failed load shows the error view, and Retry brings the grid back', async () => {
+    jest.mocked(fetchAllImages).mockRejectedValueOnce(new Error('Network response was not ok'));
+    jest.mocked(fetchAllImages).mockResolvedValueOnce(entries);
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+
+    const errorText = screen.getByText('Failed to load images. Please try again.');
+    expect(StyleSheet.flatten(errorText.props.style).color).toBe('#FF3B30');
+    expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Failed to load images. Please try again.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'a red fox' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a text message', 0, 'a red fox'],
+    ['an empty message', 1, ''],
+    ['a message that is not text', 2, ''],
+  ])('a tap on a card with %s copies it and shows the banner', async (_case, index, copied) => {
+    jest.mocked(fetchAllImages).mockResolvedValue(entries);
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+
+    // The cards are the grid's only buttons, in the list's order.
+    fireEvent.press(screen.getAllByRole('button')[index]!);
+    await act(async () => undefined);
+    expect(copyText).toHaveBeenCalledWith(copied);
+    expect(console.log).toHaveBeenCalledWith('Message copied to clipboard:', copied);
+    expect(screen.getByTestId('flash-banner')).toHaveTextContent('Prompt copied to clipboard 🥳');
+  });
+
+  it('a failed clipboard write is logged and shows no banner', async () => {
+    jest.mocked(fetchAllImages).mockResolvedValue(entries);
+    jest.mocked(copyText).mockRejectedValue(new Error('denied'));
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'a red fox' }));
+    await act(async () => undefined);
+    expect(console.error).toHaveBeenCalledWith('Failed to copy message:', new Error('denied'));
+    expect(screen.queryByTestId('flash-banner')).toBeNull();
+  });
+
+  it('a card is square until its size is known, then takes its real height', async () => {
+    const size = deferred<{ width: number; height: number }>();
+    jest.mocked(queryPictureSize).mockReturnValueOnce(size.promise);
+    jest.mocked(fetchAllImages).mockResolvedValue(entries.slice(0, 1));
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+
+    const width = galleryCardWidth(750);
+    const card = () => StyleSheet.flatten(screen.getByRole('button', { name: 'a red fox' }).props.style);
+    expect(card()).toMatchObject({ width, height: width });
+    await act(async () => size.resolve({ width: 960, height: 1280 }));
+    expect(card().height).toBeCloseTo(width / 0.75);
+  });
+});

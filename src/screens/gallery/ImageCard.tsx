@@ -1,0 +1,45 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { startWindowWidth } from '../../theme/windowWidth';
+import type { GalleryImage } from './galleryPaging';
+
+/** Two columns fill the window inside 20-unit margins with 16 between them. */
+export function galleryCardWidth(windowWidth: number): number {
+  return (windowWidth - 56) / 2;
+}
+
+const cardWidth = galleryCardWidth(startWindowWidth);
+
+export function cardHeight(width: number, aspectRatio: unknown): number {
+  const usable = typeof aspectRatio === 'number' && Number.isFinite(aspectRatio) && aspectRatio > 0;
+  return width / (usable ? aspectRatio : 1);
+}
+
+type ImageCardProps = { image: GalleryImage; onPress: (image: GalleryImage) => void };
+
+export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardProps) {
+  const label = typeof image.message === 'string' ? image.message : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress(image)}
+      style={({ pressed }) => [
+        styles.card,
+        { width: cardWidth, height: cardHeight(cardWidth, image.aspectRatio) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image source={{ uri: image.result_url }} contentFit="cover" style={styles.picture} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.black },
+  pressed: { opacity: 0.9 },
+  picture: { flex: 1, backgroundColor: colors.black },
+});

@@ -1,0 +1,210 @@
+import { createGalleryController, cutPage, type GalleryState } from './galleryPaging';
+
+const picture = (n: number) => ({
+  result_url: `https://img/${n}.jpg`,
+  message: `prompt ${n}`,
+  style: 'basic',
+});
+const pictures = (count: number, from = 0) => Array.from({ length: count }, (_, i) => picture(from + i));
+
+type Deferred = { resolve: (list: unknown[]) => void; reject: (error: Error) => void };
+
+/** A gallery whose service answers each fetch when the test says so, or at once from `lists`. */
+function setup(lists: unknown[][] | 'manual', sizes: Record<string, { width: number; height: number }> = {}) {
+  const pending: Deferred[] = [];
+  let fetches = 0;
+  let nextId = 0;
+  const fetchList = jest.fn(() => {
+    fetches += 1;
+    if (lists === 'manual')
+      return new Promise<unknown[]>((resolve, reject) => pending.push({ resolve, reject }));
+    return Promise.resolve(lists[Math.min(fetches - 1, lists.length - 1)]!);
+  });
+  const measures: { address: string; answer: (size: { width: number; height: number } | Error) => void }[] =
+    [];
+  const measure = jest.fn(
+    (address: string) =>
+      new Promise<{ width: number; height: number }>((resolve, reject) => {
+        const known = sizes[address];
+        if (known) resolve(known);
+        else
+          measures.push({
+            address,
+            answer: (size) => (size instanceof Error ? reject(size) : resolve(size)),
+          });
+      }),
+  );
+  const gallery = createGalleryController({ fetchList, measure, makeId: () => `id-${(nextId += 1)}` });
+  const seen: GalleryState[] = [];
+  gallery.subscribe(() => seen.push(gallery.getState()));
+  return { gallery, pending, fetchList, measure, measures, seen, state: () => gallery.getState() };
+}
+
+const urls = (state: GalleryState) => state.entries.map((entry) => entry.result_url);
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('paging through a gallery', () => {
+  it.each([
+    ['45 entries', 45, [20, 40, 45, 45], [true, true, false, false], 3],
+    ['exactly 40 entries', 40, [20, 40, 40, 40], [true, true, false, false], 3],
+    ['an empty list', 0, [0, 0], [false, false], 1],
+  ])('%s: shown after each scroll to the end', async (_case, total, shown, hasMore, requests) => {
+    const { gallery, state, fetchList } = setup([pictures(total)]);
+    await gallery.loadImages(0);
+    const counts = [state().entries.length];
+    const flags = [state().hasMore];
+    for (let i = 1; i < shown.length; i += 1) {
+      await gallery.handleLoadMore();
+      counts.push(state().entries.length);
+      flags.push(state().hasMore);
+    }
+    expect(counts).toEqual(shown);
+    expect(flags).toEqual(hasMore);
+    expect(fetchList).toHaveBeenCalledTimes(requests);
+    expect(urls(state())).toEqual(pictures(total).map((p) => p.result_url));
+    expect(state().error).toBeNull();
+  });
+
+  it('a failure on a later page shows the error and keeps entries, page and flag; Retry starts again at page 0', async () => {
+    const { gallery, pending, state } = setup('manual');
+    void gallery.loadImages(0);
+    pending[0]!.resolve(pictures(45));
+    await settle();
+    const before = state().entries;
+
+    const more = gallery.handleLoadMore();
+    pending[1]!.reject(new Error('Network response was not ok'));
+    await more;
+    expect(state()).toMatchObject({
+      error: 'Failed to load images. Please try again.',
+      page: 0,
+      hasMore: true,
+    });
+    expect(state().entries).toBe(before);
+    expect(console.error).toHaveBeenCalledWith(
+      'Failed to load images:',
+      new Error('Network response was not ok'),
+    );
+
+    const retry = gallery.loadImages(0);
+    expect(state()).toMatchObject({ error: null, loading: true, entries: before });
+    pending[2]!.resolve(pictures(45));
+    await retry;
+    expect(urls(state())).toEqual(pictures(20).map((p) => p.result_url));
+    expect(state().entries[0]!.id).not.toBe(before[0]!.id);
+  });
+
+  it('a pull while a page loads starts no second load, and the running page is still appended', async () => {
+    const { gallery, pending, state, fetchList } = setup('manual');
+    void gallery.loadImages(0);
+    pending[0]!.resolve(pictures(45));
+    await settle();
+
+    const more = gallery.handleLoadMore();
+    const refresh = gallery.onRefresh();
+    await refresh;
+    expect(fetchList).toHaveBeenCalledTimes(2);
+    expect(state().refreshing).toBe(false);
+
+    pending[1]!.resolve(pictures(45));
+    await more;
+    expect(state().entries).toHaveLength(40);
+  });
+
+  it('a pull after the end reloads page 0, replaces the list and sets the flag anew', async () => {
+    const { gallery, state, seen } = setup([pictures(25), pictures(25), pictures(30, 100)]);
+    await gallery.loadImages(0);
+    await gallery.handleLoadMore();
+    expect(state().hasMore).toBe(false);
+
+    await gallery.onRefresh();
+    expect(urls(state())).toEqual(pictures(20, 100).map((p) => p.result_url));
+    expect(state()).toMatchObject({ hasMore: true, page: 0, refreshing: false });
+    expect(seen.some((s) => s.refreshing && s.loading)).toBe(true);
+  });
+
+  it('cuts later pages from a list that changed, so a picture may show twice with ids of its own', async () => {
+    const { gallery, state } = setup([pictures(25, 1), [picture(0), ...pictures(25, 1)]]);
+    await gallery.loadImages(0);
+    await gallery.handleLoadMore();
+    const twice = state().entries.filter((entry) => entry.result_url === picture(20).result_url);
+    expect(twice).toHaveLength(2);
+    expect(twice[0]!.id).not.toBe(twice[1]!.id);
+    expect(new Set(state().entries.map((entry) => entry.id)).size).toBe(state().entries.length);
+  });
+
+  it('drops a load asked for while one runs', async () => {
+    const { gallery, pending, fetchList } = setup('manual');
+    void gallery.loadImages(0);
+    void gallery.loadImages(0);
+    void gallery.handleLoadMore();
+    expect(fetchList).toHaveBeenCalledTimes(1);
+    pending[0]!.resolve([]);
+  });
+});
+
+describe('cutting a page', () => {
+  it('leaves out elements that are not pictures, while has-more still counts the 20 positions', () => {
+    const window = [
+      ...pictures(15),
+      null,
+      'https://img/x.jpg',
+      { result_url: 42, message: 'n' },
+      [picture(99)],
+      { result_url: 'https://img/no-message.jpg' },
+    ];
+    const { entries, full } = cutPage(window, 0, () => 'id');
+    expect(full).toBe(true);
+    expect(entries.map((entry) => entry.result_url)).toEqual([
+      ...pictures(15).map((p) => p.result_url),
+      'https://img/no-message.jpg',
+    ]);
+  });
+
+  it('copies each element, overwrites id and aspectRatio, and keeps other members', () => {
+    const element = {
+      result_url: 'https://img/1.jpg',
+      message: 'm',
+      id: 'server',
+      aspectRatio: 3,
+      width: 960,
+    };
+    const { entries } = cutPage([element], 0, () => 'fresh');
+    expect(entries).toEqual([{ ...element, id: 'fresh', aspectRatio: 1 }]);
+    expect(entries[0]).not.toBe(element);
+  });
+});
+
+describe('picture sizes', () => {
+  it('asks once per entry and gives the entry its real shape in a new state', async () => {
+    const { gallery, state, measure, measures } = setup([pictures(2)]);
+    await gallery.loadImages(0);
+    expect(measure.mock.calls.map((call) => call[0])).toEqual(['https://img/0.jpg', 'https://img/1.jpg']);
+    const before = state();
+
+    measures[0]!.answer({ width: 960, height: 1280 });
+    await settle();
+    expect(state()).not.toBe(before);
+    expect(state().entries.map((entry) => entry.aspectRatio)).toEqual([0.75, 1]);
+    expect(before.entries[0]!.aspectRatio).toBe(1);
+  });
+
+  it('a failed query only logs; an answer for an entry that has left the list changes nothing', async () => {
+    const { gallery, state, measures } = setup([pictures(2), pictures(2, 50)]);
+    await gallery.loadImages(0);
+    measures[0]!.answer(new Error('404'));
+    await settle();
+    expect(console.error).toHaveBeenCalledWith('Failed to get image size for:', 'https://img/0.jpg');
+
+    await gallery.onRefresh();
+    const after = state();
+    measures[1]!.answer({ width: 100, height: 50 });
+    await settle();
+    expect(state()).toBe(after);
+  });
+});

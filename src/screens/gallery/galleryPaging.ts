@@ -1,0 +1,156 @@
+import type { GalleryResponseItem } from '../../service/imageService';
+
+export const pageSize = 20;
+export const loadErrorText = 'Failed to load images. Please try again.';
+
+/** One gallery entry: the element the service sent, plus the grid's own key and the picture's shape. */
+export type GalleryImage = {
+  [member: string]: unknown;
+  result_url: string;
+  message?: unknown;
+  id: string;
+  aspectRatio: number;
+};
+
+export type GalleryState = {
+  entries: GalleryImage[];
+  loading: boolean;
+  /** The last page loaded successfully, counted from 0. */
+  page: number;
+  /** The last page loaded was full, so another may follow. */
+  hasMore: boolean;
+  error: string | null;
+  refreshing: boolean;
+};
+
+export const initialGalleryState: GalleryState = {
+  entries: [],
+  loading: false,
+  page: 0,
+  hasMore: true,
+  error: null,
+  refreshing: false,
+};
+
+/** A load runs one at a time; past the end only page 0 may load again. */
+export function canLoad(state: GalleryState, page: number): boolean {
+  if (state.loading) return false;
+  return state.hasMore || page === 0;
+}
+
+export function startLoad(state: GalleryState): GalleryState {
+  return { ...state, loading: true, error: null };
+}
+
+function isEntry(item: GalleryResponseItem): item is Record<string, unknown> & { result_url: string } {
+  return (
+    typeof item === 'object' &&
+    item !== null &&
+    !Array.isArray(item) &&
+    typeof (item as Record<string, unknown>).result_url === 'string'
+  );
+}
+
+/**
+ * Cuts page `page` out of the whole list and copies its usable elements with a fresh id. Only the
+ * window is touched, so the cost is the page's, whatever the list's length.
+ */
+export function cutPage(list: readonly GalleryResponseItem[], page: number, makeId: () => string) {
+  const window = list.slice(page * pageSize, (page + 1) * pageSize);
+  const entries: GalleryImage[] = [];
+  for (const item of window) {
+    // Anything that is not a picture entry is left out rather than allowed to break the grid.
+    if (isEntry(item)) entries.push({ ...item, id: makeId(), aspectRatio: 1 });
+  }
+  return { entries, full: window.length === pageSize };
+}
+
+export function finishLoad(
+  state: GalleryState,
+  page: number,
+  entries: GalleryImage[],
+  full: boolean,
+): GalleryState {
+  return {
+    ...state,
+    entries: page === 0 ? entries : [...state.entries, ...entries],
+    hasMore: full,
+    page,
+    loading: false,
+  };
+}
+
+export function failLoad(state: GalleryState): GalleryState {
+  return { ...state, error: loadErrorText, loading: false };
+}
+
+/** Gives one entry its real shape; an entry that has left the list changes nothing. */
+export function setAspectRatio(state: GalleryState, id: string, aspectRatio: number): GalleryState {
+  const index = state.entries.findIndex((entry) => entry.id === id);
+  if (index === -1 || !Number.isFinite(aspectRatio) || aspectRatio <= 0) return state;
+  const entries = state.entries.slice();
+  entries[index] = { ...entries[index]!, aspectRatio };
+  return { ...state, entries };
+}
+
+export type GalleryDeps = {
+  fetchList: () => Promise<GalleryResponseItem[]>;
+  measure: (address: string) => Promise<{ width: number; height: number }>;
+  makeId?: () => string;
+};
+
+/** Drives one gallery: loads pages, refreshes and measures pictures, reporting every new state. */
+export function createGalleryController({
+  fetchList,
+  measure,
+  makeId = () => String(Math.random()),
+}: GalleryDeps) {
+  let state = initialGalleryState;
+  const listeners = new Set<() => void>();
+  const update = (next: GalleryState) => {
+    if (next === state) return;
+    state = next;
+    listeners.forEach((notify) => notify());
+  };
+
+  async function loadImages(page = 0): Promise<void> {
+    if (!canLoad(state, page)) return;
+    update(startLoad(state));
+    let list: GalleryResponseItem[];
+    try {
+      list = await fetchList();
+    } catch (error) {
+      console.error('Failed to load images:', error);
+      update(failLoad(state));
+      return;
+    }
+    const { entries, full } = cutPage(list, page, makeId);
+    for (const entry of entries) {
+      measure(entry.result_url).then(
+        ({ width, height }) => update(setAspectRatio(state, entry.id, width / height)),
+        () => console.error('Failed to get image size for:', entry.result_url),
+      );
+    }
+    update(finishLoad(state, page, entries, full));
+  }
+
+  return {
+    getState: () => state,
+    subscribe(notify: () => void): () => void {
+      listeners.add(notify);
+      return () => listeners.delete(notify);
+    },
+    loadImages,
+    handleLoadMore(): Promise<void> {
+      if (state.loading || !state.hasMore) return Promise.resolve();
+      return loadImages(state.page + 1);
+    },
+    async onRefresh(): Promise<void> {
+      update({ ...state, refreshing: true });
+      await loadImages(0);
+      update({ ...state, refreshing: false });
+    },
+  };
+}
+
+export type GalleryController = ReturnType<typeof createGalleryController>;
