@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { initializeNotifications } from '../device/reminders';
 import App from './App';
 import { showMessage } from './FlashBanner';
 
@@ -13,6 +14,8 @@ jest.mock('../service/imageService', () => ({
   fetchAllImages: () => Promise.resolve([]),
   fetchUserImages: () => Promise.resolve([]),
 }));
+
+jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
 
 jest.mock('../screens/create/HomeScreen', () => {
   const { useNavigation } = jest.requireActual('@react-navigation/native');
@@ -86,6 +89,21 @@ describe('App shell', () => {
     expect(await screen.findByRole('header', { name: 'Explore' })).toBeOnTheScreen();
     expect(tabTint('Explore').glyphColor).toBe('#FFFFFF');
     expect(tabTint('Home').glyphColor).toBe('#8E8E93');
+  });
+
+  it('starts the identity first, then the reminders, and opens even when the reminders fail', async () => {
+    const order: string[] = [];
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async () => {
+      order.push('identity');
+      return 'u-stored';
+    });
+    jest.mocked(initializeNotifications).mockImplementationOnce(async () => {
+      order.push('reminders');
+      throw new Error('notifications unavailable');
+    });
+    render(<App />);
+    expect(await screen.findByText('Open result')).toBeOnTheScreen();
+    expect(order).toEqual(['identity', 'reminders']);
   });
 
   it('draws a banner above the result screen pushed over the tabs', async () => {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../device/alert';
+import { initializeNotifications } from '../device/reminders';
 import { StartGate } from '../service/StartGate';
 import { useUserCreation } from '../service/useUserCreation';
 import { FlashBannerHost } from './FlashBanner';
@@ -13,8 +14,11 @@ export default function App() {
   const userCreation = useUserCreation();
   const { start: startUserCreation } = userCreation;
 
+  // Once the first build is on screen: the identity first, then the reminders, waiting for neither.
   useEffect(() => {
     startUserCreation();
+    // The reminders' outcome changes nothing here.
+    initializeNotifications().catch(() => undefined);
   }, [startUserCreation]);
 
   return (

@@ -6,6 +6,7 @@ import App from '../app/App';
 import { installFakeFetch, type FakeReply } from '../../test/fakeFetch';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
 
 // The Create tab shows what it finds in the shared cell from its first moment.
 jest.mock('../screens/create/HomeScreen', () => {
