@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showMessage } from '../../app/FlashBanner';
@@ -48,6 +58,16 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
   }, [controller]);
 
   const handleLoadMore = useCallback(() => void controller.handleLoadMore(), [controller]);
+  // The list's own end report can be missed on the web when the end is reached while a page's
+  // pictures are still changing its height; the same half-screen rule is checked on every scroll.
+  const handleScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (below < layoutMeasurement.height * 0.5) handleLoadMore();
+    },
+    [handleLoadMore],
+  );
   const onRefresh = useCallback(() => void controller.onRefresh(), [controller]);
   const handleRetry = useCallback(async () => {
     await controller.loadImages(0);
@@ -88,6 +108,8 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
         showsVerticalScrollIndicator={false}
         onEndReached={handleLoadMore}
         onEndReachedThreshold={0.5}
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
             refreshing={state.refreshing}
