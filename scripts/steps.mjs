@@ -74,9 +74,11 @@ export function buildWeb({ outDir, wifiIP }) {
   const stampFile = join(root, outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log(`Building the web app into ${outDir} for https://${wifiIP} ...`);
+  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_ value, so a build for
+  // another host would otherwise keep the old one.
   runOrExit(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_WIFI_IP: wifiIP },
     },

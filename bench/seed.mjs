@@ -1,0 +1,37 @@
+// Fills a data folder with pictures straight through the service's own store, for the gallery
+// benchmarks: one real JPEG, hard-linked under every picture's name.
+import { randomUUID } from 'node:crypto';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export async function seedPictures(serverDist, dataDir, count) {
+  const { openStore } = await import(join(serverDist, 'src', 'database.js'));
+  const { paintPicture } = await import(join(serverDist, 'src', 'painter.js'));
+  mkdirSync(join(dataDir, 'files'), { recursive: true });
+  const store = openStore(join(dataDir, 'kestrilo.db'));
+  const userId = randomUUID();
+  store.createUser({
+    id: userId,
+    country: 'en',
+    os: 'web',
+    app: 'Orvane Kestrilo',
+    created_at: new Date().toISOString(),
+  });
+  const sample = join(dataDir, 'sample.jpg.source');
+  writeFileSync(sample, await paintPicture('a benchmark picture', 'basic', 'seed'));
+  for (let i = 0; i < count; i += 1) {
+    const id = randomUUID();
+    linkSync(sample, join(dataDir, 'files', `${id}.jpg`));
+    store.insertImage({
+      id,
+      user_id: userId,
+      message: `benchmark picture ${i}`,
+      style: 'basic',
+      width: 960,
+      height: 1280,
+      created_at: new Date().toISOString(),
+    });
+  }
+  store.close();
+  return userId;
+}
