@@ -138,15 +138,31 @@ runOrExit(
 
 // ---------------------------------------------------------------------------------------------
 console.log('1. Web bundle');
-function gzippedJs(dist) {
+function gzippedJs(dist, only = () => true) {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0);
+  return (
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.js') && only(name))
+      .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0) / 1024
+  );
 }
-const appBytes = gzippedJs(appDist) / 1024;
-const baselineBytes = gzippedJs(baselineDist) / 1024;
-addRow('Web bundle', 'gzipped JavaScript', stats([appBytes]), stats([baselineBytes]), 1.25, ' KiB');
+const entryOnly = (name) => name.startsWith('index-');
+addRow(
+  'Web bundle',
+  'gzipped JavaScript, all emitted',
+  stats([gzippedJs(appDist)]),
+  stats([gzippedJs(baselineDist)]),
+  1.25,
+  ' KiB',
+);
+addRow(
+  'Web bundle',
+  'gzipped JavaScript loaded at start',
+  stats([gzippedJs(appDist, entryOnly)]),
+  stats([gzippedJs(baselineDist, entryOnly)]),
+  undefined,
+  ' KiB',
+);
 
 const mapDir = join(mapped, '_expo', 'static', 'js', 'web');
 const bundleName = readdirSync(mapDir).find((name) => name.endsWith('.js'));

@@ -25,7 +25,8 @@ async function scrollUntil(page: Page, name: RegExp, count: number) {
       },
       { timeout: 20_000 },
     )
-    .toBe(count);
+    // One scroll can bring two pages when the service answers fast.
+    .toBeGreaterThanOrEqual(count);
 }
 
 test('Explore pages through more than 40 pictures; History shows only mine; a tap copies the prompt', async ({
@@ -54,6 +55,7 @@ test('Explore pages through more than 40 pictures; History shows only mine; a ta
   await expect(cards(page, /^(seed|my) picture/)).toHaveCount(20);
   await scrollUntil(page, /^(seed|my) picture/, 40);
   await scrollUntil(page, /^(seed|my) picture/, 48);
+  await expect(cards(page, /^(seed|my) picture/)).toHaveCount(48);
 
   await cards(page, /^seed picture 44$/).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Prompt copied to clipboard 🥳' })).toBeVisible();

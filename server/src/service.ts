@@ -101,6 +101,10 @@ export async function createService(
     allowedHeaders: ['Content-Type'],
   });
 
+  // Everybody's list only changes when a picture is added, so its JSON is made once per change
+  // rather than once per request.
+  let allImagesJson: string | null = null;
+
   app.post('/user/', async (request) => {
     const body = requireBody(request.body);
     const user = {
@@ -153,10 +157,14 @@ export async function createService(
       height: pictureHeight,
       created_at: new Date().toISOString(),
     });
+    allImagesJson = null;
     return { imageUrl: `${settings.publicUrl}/files/${id}.jpg` };
   });
 
-  app.get('/images', async () => store.listImages().map((row) => galleryItem(settings.publicUrl, row)));
+  app.get('/images', async (_request, reply) => {
+    allImagesJson ??= JSON.stringify(store.listImages().map((row) => galleryItem(settings.publicUrl, row)));
+    return reply.type('application/json; charset=utf-8').send(allImagesJson);
+  });
 
   app.get('/images/:userId', async (request) => {
     const { userId } = request.params as { userId: string };

@@ -1,7 +1,8 @@
+import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { colors } from './colors';
 import { Icon } from './Icon';
@@ -32,6 +33,19 @@ describe('Icon', () => {
     });
     const material = render(<Icon iconSet="MaterialIcons" name="report" style={{ margin: 3 }} />);
     expect(material.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'report', size: 24 });
+  });
+});
+
+describe('Icon sets fetched on first use', () => {
+  it('keeps the glyph room, then draws from the set once it has arrived', async () => {
+    const { UNSAFE_queryByType, toJSON } = render(
+      <Icon iconSet="Feather" name="feather" size={30} color="#FFFFFF" />,
+    );
+    expect(UNSAFE_queryByType(Feather)).toBeNull();
+    expect(JSON.stringify(toJSON())).toContain('"width":30');
+    await waitFor(() =>
+      expect(UNSAFE_queryByType(Feather)?.props).toMatchObject({ name: 'feather', size: 30 }),
+    );
   });
 });
 

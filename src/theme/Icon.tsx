@@ -1,39 +1,11 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import Foundation from '@expo/vector-icons/Foundation';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Octicons from '@expo/vector-icons/Octicons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import Zocial from '@expo/vector-icons/Zocial';
-import { createElement, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 type GlyphProps = { name: string; size: number; color: string };
-
-// Each set is imported on its own: the package root would pull every font into the bundle.
-const iconSets = {
-  AntDesign,
-  Entypo,
-  EvilIcons,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Fontisto,
-  Foundation,
-  Ionicons,
-  MaterialIcons,
-  MaterialCommunityIcons,
-  Octicons,
-  Zocial,
-  SimpleLineIcons,
-} as unknown as Record<IconSetKey, ComponentType<GlyphProps>>;
+type GlyphSet = ComponentType<GlyphProps>;
 
 export type IconSetKey =
   | 'AntDesign'
@@ -51,6 +23,32 @@ export type IconSetKey =
   | 'Zocial'
   | 'SimpleLineIcons';
 
+// The app draws from these two, and Ionicons is the fallback: they come with the bundle.
+const bundledSets: Partial<Record<IconSetKey, GlyphSet>> = {
+  Ionicons: Ionicons as unknown as GlyphSet,
+  MaterialIcons: MaterialIcons as unknown as GlyphSet,
+  MaterialCommunityIcons: MaterialCommunityIcons as unknown as GlyphSet,
+};
+
+// The other sets' glyph maps weigh more than the rest of the app together, so each is fetched the
+// first time something asks for it. Each set is imported on its own: the package root would pull
+// in every font.
+const laterSets: Partial<Record<IconSetKey, () => Promise<{ default: unknown }>>> = {
+  AntDesign: () => import('@expo/vector-icons/AntDesign'),
+  Entypo: () => import('@expo/vector-icons/Entypo'),
+  EvilIcons: () => import('@expo/vector-icons/EvilIcons'),
+  Feather: () => import('@expo/vector-icons/Feather'),
+  FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
+  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
+  Fontisto: () => import('@expo/vector-icons/Fontisto'),
+  Foundation: () => import('@expo/vector-icons/Foundation'),
+  Octicons: () => import('@expo/vector-icons/Octicons'),
+  Zocial: () => import('@expo/vector-icons/Zocial'),
+  SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
+};
+
+const loadedSets = new Map<IconSetKey, GlyphSet>();
+
 export type IconProps = {
   iconSet?: IconSetKey | (string & {});
   name: string;
@@ -60,14 +58,36 @@ export type IconProps = {
 };
 
 /** Exact, case-sensitive lookup; anything unknown falls back to Ionicons. */
-export function resolveIconSet(iconSet: string | undefined): ComponentType<GlyphProps> {
-  if (iconSet !== undefined && Object.prototype.hasOwnProperty.call(iconSets, iconSet)) {
-    return iconSets[iconSet as IconSetKey];
-  }
-  return iconSets.Ionicons;
+export function resolveIconSetKey(iconSet: string | undefined): IconSetKey {
+  const known =
+    iconSet !== undefined && (Object.hasOwn(bundledSets, iconSet) || Object.hasOwn(laterSets, iconSet));
+  return known ? (iconSet as IconSetKey) : 'Ionicons';
+}
+
+function useGlyphSet(key: IconSetKey): GlyphSet | undefined {
+  const [, setLoaded] = useState(0);
+  const ready = bundledSets[key] ?? loadedSets.get(key);
+  useEffect(() => {
+    const load = laterSets[key];
+    if (ready !== undefined || load === undefined) return;
+    let mounted = true;
+    load().then((module) => {
+      loadedSets.set(key, module.default as GlyphSet);
+      if (mounted) setLoaded((count) => count + 1);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [key, ready]);
+  return ready;
 }
 
 export function Icon({ iconSet, name, size = 24, color = '#000', style }: IconProps) {
-  // The sets are module-level components, so picking one per render creates nothing new.
-  return <View style={style}>{createElement(resolveIconSet(iconSet), { name, size, color })}</View>;
+  const glyphs = useGlyphSet(resolveIconSetKey(iconSet));
+  // A set still on its way keeps the glyph's room, so nothing moves when it arrives.
+  return (
+    <View style={style}>
+      {glyphs ? createElement(glyphs, { name, size, color }) : <View style={{ width: size, height: size }} />}
+    </View>
+  );
 }
