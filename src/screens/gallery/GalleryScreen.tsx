@@ -18,7 +18,12 @@ import { queryPictureSize } from '../../device/pictureSize';
 import type { GalleryResponseItem } from '../../service/imageService';
 import { colors } from '../../theme/colors';
 import { Header } from '../../theme/Header';
-import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
+import {
+  createGalleryController,
+  pageSize,
+  type GalleryController,
+  type GalleryImage,
+} from './galleryPaging';
 import { ImageCard } from './ImageCard';
 
 type GalleryScreenProps = {
@@ -102,6 +107,11 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
         keyExtractor={keyOf}
         renderItem={renderCard}
         numColumns={2}
+        // Every loaded card stays drawn: on the web the list sometimes left a newly appended page
+        // undrawn until the browser was idle, and the grid looked finished. The grid holds only
+        // the pages loaded, so this grows with scrolling, never with the service's list.
+        initialNumToRender={Math.max(pageSize, state.entries.length)}
+        maxToRenderPerBatch={pageSize}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
         ItemSeparatorComponent={RowGap}
