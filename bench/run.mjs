@@ -165,11 +165,16 @@ addRow(
 );
 
 const mapDir = join(mapped, '_expo', 'static', 'js', 'web');
-const bundleName = readdirSync(mapDir).find((name) => name.endsWith('.js'));
-const largestModules = moduleSizes(
-  JSON.parse(readFileSync(join(mapDir, `${bundleName}.map`), 'utf8')),
-  readFileSync(join(mapDir, bundleName), 'utf8'),
-)
+// Every chunk the export emits, the ones fetched later included.
+const largestModules = readdirSync(mapDir)
+  .filter((name) => name.endsWith('.js'))
+  .flatMap((name) =>
+    moduleSizes(
+      JSON.parse(readFileSync(join(mapDir, `${name}.map`), 'utf8')),
+      readFileSync(join(mapDir, name), 'utf8'),
+    ),
+  )
+  .sort((a, b) => b[1] - a[1])
   .slice(0, 5)
   .map(([source, bytes]) => ({
     source: source.replace(/^.*node_modules\//, ''),
@@ -288,7 +293,7 @@ for (const size of [100, 1000, 10000]) {
       if (p <= 5) pages.push(performance.now() - begin);
       await frame();
     }
-    return { firstPage, pages, elements: document.getElementsByTagName('*').length };
+    return { firstPage, pages, cards: cards(), elements: document.getElementsByTagName('*').length };
   }, 10);
   const floor = stats(floors);
   addRow('Gallery', `${size} pictures: first 20 cards`, stats([result.firstPage]), floor, 1.5, ' ms');
@@ -301,15 +306,15 @@ for (const size of [100, 1000, 10000]) {
       undefined,
       ' ms',
     );
-  domAfterTenPages[size] = result.elements;
+  domAfterTenPages[size] = result;
   await context.close();
   await service.stop();
 }
 addRow(
   'Gallery',
-  'DOM elements after 10 pages, 10,000 vs 1,000 pictures',
-  stats([domAfterTenPages[10000]]),
-  stats([domAfterTenPages[1000]]),
+  `DOM elements after 10 pages (${domAfterTenPages[10000].cards} and ${domAfterTenPages[1000].cards} cards), 10,000 vs 1,000 pictures`,
+  stats([domAfterTenPages[10000].elements]),
+  stats([domAfterTenPages[1000].elements]),
   1.1,
 );
 await browser.close();

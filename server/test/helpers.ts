@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
+import { request as httpsRequest, type Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -108,4 +108,30 @@ export async function newUser(running: Running): Promise<string> {
 
 export function generationPath(message: string, userId: string, style = 'basic'): string {
   return `/chat/dalle_velvetorchid?message=${encodeURIComponent(message)}&user_id=${encodeURIComponent(userId)}&style=${encodeURIComponent(style)}`;
+}
+
+/** A JSON request over a shared agent, for tests that keep many connections open. */
+export function sendJson(
+  agent: Agent,
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; data: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      `${origin}${path}`,
+      { method, agent, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, data: text ? JSON.parse(text) : undefined }),
+        );
+      },
+    );
+    req.on('error', reject);
+    if (body !== undefined) req.write(JSON.stringify(body));
+    req.end();
+  });
 }

@@ -12,6 +12,7 @@ import {
   jpegSize,
   newUser,
   removeDir,
+  sendJson,
   startService,
   tempDataDir,
   type Running,
@@ -235,22 +236,7 @@ describe('load', () => {
       ca: readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')),
     });
     const call = (method: string, path: string, body?: unknown) =>
-      new Promise<{ status: number; data: unknown }>((resolve, reject) => {
-        const req = httpsRequest(
-          `${running.origin}${path}`,
-          { method, agent, headers: { 'Content-Type': 'application/json' } },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, data: text ? JSON.parse(text) : undefined }),
-            );
-          },
-        );
-        req.on('error', reject);
-        if (body !== undefined) req.write(JSON.stringify(body));
-        req.end();
-      });
+      sendJson(agent, running.origin, method, path, body);
 
     try {
       const made: string[] = [];
@@ -312,26 +298,7 @@ describe('crash', () => {
     const ca = readFileSync(join(dataDir, 'tls', 'localhost.crt'));
     const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
     const post = (origin: string, path: string, body?: unknown) =>
-      new Promise<{ status: number; data: unknown }>((resolve, reject) => {
-        const req = httpsRequest(
-          `${origin}${path}`,
-          {
-            method: body === undefined && path.startsWith('/images') ? 'GET' : 'POST',
-            agent,
-            headers: { 'Content-Type': 'application/json' },
-          },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, data: text ? JSON.parse(text) : undefined }),
-            );
-          },
-        );
-        req.on('error', reject);
-        if (body !== undefined) req.write(JSON.stringify(body));
-        req.end();
-      });
+      sendJson(agent, origin, body === undefined && path.startsWith('/images') ? 'GET' : 'POST', path, body);
 
     const users: string[] = [];
     for (let i = 0; i < 3; i += 1) {
