@@ -257,44 +257,53 @@ for (const size of [100, 1000, 10000]) {
       }),
     );
   }
-  const result = await page.evaluate(async (pagesWanted) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const cards = () => document.querySelectorAll('[aria-label^="benchmark picture"]').length;
-    const until = async (test, timeout = 20_000) => {
+  const result = await page.evaluate(
+    async ({ pagesWanted, total }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const cards = () => document.querySelectorAll('[aria-label^="benchmark picture"]').length;
+      const until = async (test, timeout = 20_000) => {
+        const start = performance.now();
+        while (!test()) {
+          if (performance.now() - start > timeout) return false;
+          await frame();
+        }
+        return true;
+      };
       const start = performance.now();
-      while (!test()) {
-        if (performance.now() - start > timeout) return false;
-        await frame();
+      [...document.querySelectorAll('[role="tab"]')]
+        .find((tab) => tab.textContent.includes('Explore'))
+        .click();
+      await until(() => cards() >= 20);
+      const firstPage = performance.now() - start;
+      // The gallery's grid is the tallest scrolling element on screen.
+      const scroller = () =>
+        [...document.querySelectorAll('div')]
+          .filter(
+            (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+          )
+          .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      const pages = [];
+      await until(() => scroller() !== undefined, 5_000);
+      for (let p = 1; p < pagesWanted; p += 1) {
+        const list = scroller();
+        if (list === undefined)
+          throw new Error(`no scrolling grid: ${document.body.innerText.slice(0, 300)}`);
+        const wanted = Math.min(20 * (p + 1), total);
+        if (cards() >= wanted) break;
+        const begin = performance.now();
+        // Loaded cards all stay drawn, so the count tells when the page is on screen. The grid is
+        // pushed to its end on every frame, as a finger would keep it there.
+        const arrived = await until(() => {
+          list.scrollTop = list.scrollHeight;
+          return cards() >= wanted;
+        }, 10_000);
+        if (!arrived) throw new Error(`page ${p} did not arrive: ${cards()} cards`);
+        if (p <= 5) pages.push(performance.now() - begin);
       }
-      return true;
-    };
-    const start = performance.now();
-    [...document.querySelectorAll('[role="tab"]')].find((tab) => tab.textContent.includes('Explore')).click();
-    await until(() => cards() >= 20);
-    const firstPage = performance.now() - start;
-    // The gallery's grid is the tallest scrolling element on screen.
-    const scroller = () =>
-      [...document.querySelectorAll('div')]
-        .filter(
-          (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-        )
-        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    const pages = [];
-    await until(() => scroller() !== undefined, 5_000);
-    for (let p = 1; p < pagesWanted; p += 1) {
-      const list = scroller();
-      if (list === undefined) throw new Error(`no scrolling grid: ${document.body.innerText.slice(0, 300)}`);
-      const before = list.scrollHeight;
-      const begin = performance.now();
-      list.scrollTop = list.scrollHeight;
-      // A page has arrived when the list grows by rows, however many of them are mounted.
-      const grew = await until(() => list.scrollHeight > before + 300, 5_000);
-      if (!grew) break;
-      if (p <= 5) pages.push(performance.now() - begin);
-      await frame();
-    }
-    return { firstPage, pages, cards: cards(), elements: document.getElementsByTagName('*').length };
-  }, 10);
+      return { firstPage, pages, cards: cards(), elements: document.getElementsByTagName('*').length };
+    },
+    { pagesWanted: 10, total: size },
+  );
   const floor = stats(floors);
   addRow('Gallery', `${size} pictures: first 20 cards`, stats([result.firstPage]), floor, 1.5, ' ms');
   if (result.pages.length > 0)
