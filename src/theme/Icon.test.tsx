@@ -8,21 +8,23 @@ import { colors } from './colors';
 import { Icon } from './Icon';
 
 describe('Icon', () => {
-  it('draws an Ionicons glyph at 24 in black when given only a name', () => {
-    const { UNSAFE_getByType } = render(<Icon name="home" />);
-    expect(UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'home', size: 24, color: '#000' });
+  it('draws an Ionicons glyph at 24 in black when given only a name', async () => {
+    const { UNSAFE_queryByType } = render(<Icon name="home" />);
+    await waitFor(() =>
+      expect(UNSAFE_queryByType(Ionicons)?.props).toMatchObject({ name: 'home', size: 24, color: '#000' }),
+    );
   });
 
   it.each([
     ['a misspelt key', 'MaterialComunityIcons'],
     ['a key in the wrong case', 'materialicons'],
     ['an inherited object key', 'toString'],
-  ])('falls back to Ionicons for %s', (_case, iconSet) => {
-    const { UNSAFE_getByType } = render(<Icon iconSet={iconSet} name="image" />);
-    expect(UNSAFE_getByType(Ionicons).props.name).toBe('image');
+  ])('falls back to Ionicons for %s', async (_case, iconSet) => {
+    const { UNSAFE_queryByType } = render(<Icon iconSet={iconSet} name="image" />);
+    await waitFor(() => expect(UNSAFE_queryByType(Ionicons)?.props.name).toBe('image'));
   });
 
-  it('draws from the named set, with size and colour passed on', () => {
+  it('draws from the named set, with size and colour passed on', async () => {
     const community = render(
       <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} color={colors.primary} />,
     );
@@ -32,7 +34,9 @@ describe('Icon', () => {
       color: '#756CF6',
     });
     const material = render(<Icon iconSet="MaterialIcons" name="report" style={{ margin: 3 }} />);
-    expect(material.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'report', size: 24 });
+    await waitFor(() =>
+      expect(material.UNSAFE_queryByType(MaterialIcons)?.props).toMatchObject({ name: 'report', size: 24 }),
+    );
   });
 });
 

@@ -1,6 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -23,17 +21,17 @@ export type IconSetKey =
   | 'Zocial'
   | 'SimpleLineIcons';
 
-// The app draws from these two, and Ionicons is the fallback: they come with the bundle.
+// The first screen draws from this set, so it comes with the bundle.
 const bundledSets: Partial<Record<IconSetKey, GlyphSet>> = {
-  Ionicons: Ionicons as unknown as GlyphSet,
-  MaterialIcons: MaterialIcons as unknown as GlyphSet,
   MaterialCommunityIcons: MaterialCommunityIcons as unknown as GlyphSet,
 };
 
-// The other sets' glyph maps weigh more than the rest of the app together, so each is fetched the
-// first time something asks for it. Each set is imported on its own: the package root would pull
-// in every font.
+// The other sets' glyph maps together weigh as much as the rest of the app, so each is fetched
+// the first time something asks for it (the result screen's two MaterialIcons glyphs, Ionicons as
+// the fallback). Each set is imported on its own: the package root would pull in every font.
 const laterSets: Partial<Record<IconSetKey, () => Promise<{ default: unknown }>>> = {
+  Ionicons: () => import('@expo/vector-icons/Ionicons'),
+  MaterialIcons: () => import('@expo/vector-icons/MaterialIcons'),
   AntDesign: () => import('@expo/vector-icons/AntDesign'),
   Entypo: () => import('@expo/vector-icons/Entypo'),
   EvilIcons: () => import('@expo/vector-icons/EvilIcons'),
@@ -64,15 +62,21 @@ export function resolveIconSetKey(iconSet: string | undefined): IconSetKey {
   return known ? (iconSet as IconSetKey) : 'Ionicons';
 }
 
+/** Fetches a set ahead of its first use, so that its glyphs draw at once. */
+export async function loadIconSet(key: IconSetKey): Promise<void> {
+  const load = laterSets[key];
+  if (load === undefined || loadedSets.has(key)) return;
+  const module = await load();
+  loadedSets.set(key, module.default as GlyphSet);
+}
+
 function useGlyphSet(key: IconSetKey): GlyphSet | undefined {
   const [, setLoaded] = useState(0);
   const ready = bundledSets[key] ?? loadedSets.get(key);
   useEffect(() => {
-    const load = laterSets[key];
-    if (ready !== undefined || load === undefined) return;
+    if (ready !== undefined || laterSets[key] === undefined) return;
     let mounted = true;
-    load().then((module) => {
-      loadedSets.set(key, module.default as GlyphSet);
+    loadIconSet(key).then(() => {
       if (mounted) setLoaded((count) => count + 1);
     });
     return () => {

@@ -9,6 +9,7 @@ import { showAlert, type AlertButton } from '../../device/alert';
 import { downloadImage } from '../../device/photoLibrary';
 import { generateImage } from '../../service/imageService';
 import { ImageResultScreen, pictureAreaSize } from './ImageResultScreen';
+import { loadIconSet } from '../../theme/Icon';
 
 jest.mock('../../service/imageService', () => ({ generateImage: jest.fn() }));
 jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
@@ -49,6 +50,9 @@ beforeEach(() => {
   jest.mocked(downloadImage).mockResolvedValue('saved');
 });
 afterEach(() => jest.restoreAllMocks());
+
+// The dialog's close glyph comes from a set fetched on first use; have it ready.
+beforeAll(() => loadIconSet('MaterialIcons'));
 
 describe('ImageResultScreen', () => {
   it('makes the picture area four thirds as high as it is wide', () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { ReportDialog, type ReportReason } from './ReportDialog';
+import { loadIconSet } from '../../theme/Icon';
 
 // An owner that shows and hides the dialog as the result screen does.
 function Owner({ onSubmit, onClose }: { onSubmit: (reason: ReportReason) => void; onClose: () => void }) {
@@ -36,6 +37,9 @@ function setup() {
   render(<Owner onSubmit={onSubmit} onClose={onClose} />);
   return { onSubmit, onClose };
 }
+
+// The dialog's close glyph comes from a set fetched on first use; have it ready.
+beforeAll(() => loadIconSet('MaterialIcons'));
 
 describe('ReportDialog', () => {
   it('starts with nothing selected and a disabled Submit that does nothing', () => {
