@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { initializeNotifications } from '../device/reminders';
+import { Icon } from '../theme/Icon';
 import App from './App';
 import { showMessage } from './FlashBanner';
 
@@ -52,7 +52,7 @@ function isShown(node: ReactTestInstance): boolean {
 
 function tabTint(name: string) {
   const tab = screen.getByTestId(`tab-${name}`);
-  const glyph = within(tab).UNSAFE_getAllByType(MaterialCommunityIcons).find(isShown);
+  const glyph = within(tab).UNSAFE_getAllByType(Icon).find(isShown);
   const label = within(tab).getByText(name);
   return {
     glyph: glyph?.props.name,

@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, waitFor } from '@testing-library/react-native';
+import communityGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { Icon } from './Icon';
@@ -24,15 +25,23 @@ describe('Icon', () => {
     await waitFor(() => expect(UNSAFE_queryByType(Ionicons)?.props.name).toBe('image'));
   });
 
-  it('draws from the named set, with size and colour passed on', async () => {
-    const community = render(
-      <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} color={colors.primary} />,
-    );
-    expect(community.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({
-      name: 'auto-fix',
-      size: 28,
+  it("draws the app's MaterialCommunityIcons glyphs at once, in that font, with size and colour", () => {
+    render(<Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} color={colors.primary} />);
+    const glyph = screen.getByText(String.fromCodePoint(983144));
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+      fontFamily: 'material-community',
+      fontSize: 28,
       color: '#756CF6',
     });
+  });
+
+  it('draws any other MaterialCommunityIcons glyph once the whole set has arrived', async () => {
+    render(<Icon iconSet="MaterialCommunityIcons" name="zodiac-leo" />);
+    const glyph = await screen.findByText(String.fromCodePoint(communityGlyphMap['zodiac-leo']));
+    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe('material-community');
+  });
+
+  it('draws from MaterialIcons when asked', async () => {
     const material = render(<Icon iconSet="MaterialIcons" name="report" style={{ margin: 3 }} />);
     await waitFor(() =>
       expect(material.UNSAFE_queryByType(MaterialIcons)?.props).toMatchObject({ name: 'report', size: 24 }),

@@ -1,4 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -21,15 +22,38 @@ export type IconSetKey =
   | 'Zocial'
   | 'SimpleLineIcons';
 
-// The first screen draws from this set, so it comes with the bundle.
-const bundledSets: Partial<Record<IconSetKey, GlyphSet>> = {
-  MaterialCommunityIcons: MaterialCommunityIcons as unknown as GlyphSet,
+// The glyphs the app's own screens draw, with their code points in the MaterialCommunityIcons
+// font. They come with the bundle under the same font as the full set, which is fetched only
+// when another of its glyphs is asked for: its glyph map alone outweighs the rest of the app.
+const communityGlyphs = {
+  palette: 984024,
+  compass: 983435,
+  history: 983770,
+  'face-man-profile': 984644,
+  'close-circle': 983385,
+  'auto-fix': 983144,
+  'arrow-right': 983124,
+  image: 983785,
+  brush: 983267,
+  account: 983044,
+  camera: 983296,
+  'emoticon-happy-outline': 983541,
+  'star-outline': 984274,
+  'arrow-left': 983117,
+  download: 983514,
+  'content-copy': 983439,
 };
+const communitySubset = createIconSet(
+  communityGlyphs,
+  'material-community',
+  communityFont,
+) as unknown as GlyphSet;
 
-// The other sets' glyph maps together weigh as much as the rest of the app, so each is fetched
-// the first time something asks for it (the result screen's two MaterialIcons glyphs, Ionicons as
-// the fallback). Each set is imported on its own: the package root would pull in every font.
+// Whole sets are fetched the first time something asks for them (the result screen's two
+// MaterialIcons glyphs, Ionicons as the fallback). Each is imported on its own: the package root
+// would pull in every font.
 const laterSets: Partial<Record<IconSetKey, () => Promise<{ default: unknown }>>> = {
+  MaterialCommunityIcons: () => import('@expo/vector-icons/MaterialCommunityIcons'),
   Ionicons: () => import('@expo/vector-icons/Ionicons'),
   MaterialIcons: () => import('@expo/vector-icons/MaterialIcons'),
   AntDesign: () => import('@expo/vector-icons/AntDesign'),
@@ -57,8 +81,7 @@ export type IconProps = {
 
 /** Exact, case-sensitive lookup; anything unknown falls back to Ionicons. */
 export function resolveIconSetKey(iconSet: string | undefined): IconSetKey {
-  const known =
-    iconSet !== undefined && (Object.hasOwn(bundledSets, iconSet) || Object.hasOwn(laterSets, iconSet));
+  const known = iconSet !== undefined && Object.hasOwn(laterSets, iconSet);
   return known ? (iconSet as IconSetKey) : 'Ionicons';
 }
 
@@ -70,9 +93,10 @@ export async function loadIconSet(key: IconSetKey): Promise<void> {
   loadedSets.set(key, module.default as GlyphSet);
 }
 
-function useGlyphSet(key: IconSetKey): GlyphSet | undefined {
+function useGlyphSet(key: IconSetKey, name: string): GlyphSet | undefined {
   const [, setLoaded] = useState(0);
-  const ready = bundledSets[key] ?? loadedSets.get(key);
+  const fromSubset = key === 'MaterialCommunityIcons' && Object.hasOwn(communityGlyphs, name);
+  const ready = fromSubset ? communitySubset : loadedSets.get(key);
   useEffect(() => {
     if (ready !== undefined || laterSets[key] === undefined) return;
     let mounted = true;
@@ -87,7 +111,7 @@ function useGlyphSet(key: IconSetKey): GlyphSet | undefined {
 }
 
 export function Icon({ iconSet, name, size = 24, color = '#000', style }: IconProps) {
-  const glyphs = useGlyphSet(resolveIconSetKey(iconSet));
+  const glyphs = useGlyphSet(resolveIconSetKey(iconSet), name);
   // A set still on its way keeps the glyph's room, so nothing moves when it arrives.
   return (
     <View style={style}>

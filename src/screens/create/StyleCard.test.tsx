@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { styleOptions } from '../../config/styleOptions';
+import { Icon } from '../../theme/Icon';
 import { StyleCard, styleCardWidth } from './StyleCard';
 
 const anime = styleOptions[1]!;
@@ -13,7 +13,7 @@ function look() {
   return {
     border: flat.borderColor,
     background: flat.backgroundColor,
-    icon: screen.UNSAFE_getByType(MaterialCommunityIcons).props.color,
+    icon: screen.UNSAFE_getByType(Icon).props.color,
     name: StyleSheet.flatten(screen.getByText('Anime').props.style).color,
     description: StyleSheet.flatten(screen.getByText('Animation style').props.style).color,
   };
