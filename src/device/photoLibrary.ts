@@ -24,7 +24,7 @@ function cacheFileUri(): string {
 }
 
 async function saveToLibrary(address: string): Promise<MediaLibrary.Asset> {
-  if (needsStoragePermission() && !(await hasAndroidPermission())) {
+  if (!(await hasAndroidPermission())) {
     const second = await PermissionsAndroid.request(storagePermission, {
       title: 'Storage Permission Required',
       message: 'App needs access to your storage to download Photos',
