@@ -1,6 +1,8 @@
 // The registered name and the display name both come from the one metadata record.
 const appMetadata = require('./src/app/appMetadata.json');
 
+const photosText = 'Kestrilo AI saves the pictures you make to your photo library.';
+
 module.exports = {
   name: appMetadata.displayName,
   slug: 'kestrilo-ai',
@@ -9,9 +11,22 @@ module.exports = {
   ios: {
     bundleIdentifier: 'ai.kestrilo.app',
     supportsTablet: true,
+    infoPlist: {
+      NSPhotoLibraryAddUsageDescription: photosText,
+      // The camera roll reads a saved photo back; iOS may end an app that touches the library
+      // without this text, even when it only ever asks for add-only access.
+      NSPhotoLibraryUsageDescription: photosText,
+    },
   },
   android: {
     package: 'ai.kestrilo.app',
+    // Expo's template, expo-file-system and expo-image ask to read shared storage; the app only
+    // ever writes one photo into it.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
   },
   web: {
     output: 'single',
@@ -20,14 +35,7 @@ module.exports = {
   },
   plugins: [
     ['./plugins/withRegisteredName', { name: appMetadata.name }],
-    [
-      'expo-media-library',
-      {
-        photosPermission: 'Kestrilo AI saves the pictures you make to your photo library.',
-        savePhotosPermission: 'Kestrilo AI saves the pictures you make to your photo library.',
-        granularPermissions: ['photo'],
-      },
-    ],
     './plugins/withLegacyStoragePermission',
+    './plugins/withDebugUserCertificates',
   ],
 };

@@ -1,13 +1,48 @@
-module.exports = {
-  preset: 'jest-expo',
+// The screens and the platform's edge run once per platform, each on its own preset, so that every
+// Platform branch and every .web sibling is tested where it runs. Everything else runs once.
+const common = {
   clearMocks: true,
-  setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
     '<rootDir>/server/',
     '<rootDir>/bench/',
     '<rootDir>/dist/',
+    '<rootDir>/dist-native/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/bench/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/server/',
+    '<rootDir>/dist/',
+    '<rootDir>/dist-native/',
+    '<rootDir>/bench/',
+  ],
+};
+const perPlatform = ['<rootDir>/src/screens/', '<rootDir>/src/device/'];
+
+function project(presetName, displayName, { only, except, testMatch } = {}) {
+  const preset = { ...require(`jest-expo/${presetName}/jest-preset`) };
+  // The watch plugins are a top-level option only.
+  delete preset.watchPlugins;
+  // Projects do not inherit the top-level setupFiles; the preset's own come first.
+  const project = {
+    ...preset,
+    ...common,
+    displayName,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  };
+  if (only) project.roots = only;
+  if (testMatch) project.testMatch = testMatch;
+  if (except) project.testPathIgnorePatterns = [...common.testPathIgnorePatterns, ...except];
+  return project;
+}
+
+module.exports = {
+  projects: [
+    project('ios', 'ios', { only: perPlatform }),
+    project('android', 'android', { only: perPlatform }),
+    // React Native Testing Library draws with react-test-renderer, which cannot host
+    // react-native-web's DOM portals: web tests are DOM tests of their own (*.test.web.tsx).
+    project('web', 'web', { only: perPlatform, testMatch: ['**/*.test.web.[jt]s?(x)'] }),
+    project('ios', 'rest', { except: perPlatform }),
+  ],
 };

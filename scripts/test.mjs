@@ -20,6 +20,17 @@ const steps = [
     () => run('node', ['--test', '--test-concurrency=1', 'dist/test/'], { cwd: join(root, 'server') }),
   ],
   [
+    // The cheapest proof that nothing web-only leaked into a phone build: both bundles, compiled
+    // to Hermes bytecode, for a placeholder host (a release bundle refuses to build without one).
+    'native bundles',
+    () =>
+      run(
+        bin('expo'),
+        ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'],
+        { env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_WIFI_IP: 'images.invalid' } },
+      ),
+  ],
+  [
     'browser journeys',
     () => {
       buildWeb({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${e2ePort}` });

@@ -13,3 +13,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The camera roll's TurboModule is looked up at import; every test gets the phone stand-in.
+jest.mock('@react-native-camera-roll/camera-roll', () => require('./phone').cameraRollStandIn);

@@ -1,11 +1,14 @@
+import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import * as FileSystem from 'expo-file-system/legacy';
-// The root entry of expo-media-library needs a native module at import time; the legacy entry does not.
-import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 const storagePermission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 const iosToleratedMessage = 'Unknown error from a native module';
 
+export type SavedPhoto = Awaited<ReturnType<typeof CameraRoll.saveAsset>>;
+
+// From API 29 the camera roll inserts through MediaStore, which needs no permission; below it
+// writes into the shared DCIM folder itself. iOS asks for add-only access inside the save.
 function needsStoragePermission(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) < 29;
 }
@@ -23,7 +26,7 @@ function cacheFileUri(): string {
   return `${FileSystem.cacheDirectory ?? ''}${name}`;
 }
 
-async function saveToLibrary(address: string): Promise<MediaLibrary.Asset> {
+async function saveToLibrary(address: string): Promise<SavedPhoto> {
   if (!(await hasAndroidPermission())) {
     const second = await PermissionsAndroid.request(storagePermission, {
       title: 'Storage Permission Required',
@@ -42,10 +45,7 @@ async function saveToLibrary(address: string): Promise<MediaLibrary.Asset> {
   const path = download.uri.replace(/^file:\/\//, '');
   console.log('Image downloaded to:', path);
 
-  // Saving needs only photo write access, never read access to the library.
-  const access = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
-  if (!access.granted) throw new Error('Photo library permission not granted');
-  const saved = await MediaLibrary.createAssetAsync(`file://${path}`);
+  const saved = await CameraRoll.saveAsset(`file://${path}`, { type: 'photo' });
   console.log('Image saved to camera roll:', saved);
 
   await FileSystem.deleteAsync(`file://${path}`);
@@ -53,12 +53,13 @@ async function saveToLibrary(address: string): Promise<MediaLibrary.Asset> {
 }
 
 /** Downloads the picture at the address into a cache file and saves it to the photo library. */
-export async function downloadImage(address: string): Promise<MediaLibrary.Asset | string> {
+export async function downloadImage(address: string): Promise<SavedPhoto | string> {
   console.log('Downloading image from:', address);
   try {
     return await saveToLibrary(address);
   } catch (error) {
-    // iOS may report this although the photo was saved; the user is told it probably was.
+    // With add-only access iOS saves the photo but lets nobody read it back, and the camera roll
+    // then rejects without a message, which React Native fills in with this text.
     const message = error instanceof Error ? error.message : undefined;
     if (Platform.OS === 'ios' && typeof message === 'string' && message.includes(iosToleratedMessage)) {
       console.log('iOS-specific error occurred, but image may have been saved.');

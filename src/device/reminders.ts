@@ -35,13 +35,20 @@ export async function createIntervalNotification(): Promise<void> {
   });
 }
 
+// From Android 13 a notification shows only once the user has allowed POST_NOTIFICATIONS; the app
+// targets API 36, so the system asks at once. Below 33 expo-notifications answers without asking.
+function asksToNotify(): boolean {
+  return Platform.OS === 'ios' || (Platform.OS === 'android' && Number(Platform.Version) >= 33);
+}
+
 /**
  * Once per start: replaces every reminder of earlier starts with this start's. Reminders are a
  * nicety, so any failure simply ends the sequence without a word.
  */
 export async function initializeNotifications(): Promise<void> {
   try {
-    if (Platform.OS === 'ios') await Notifications.requestPermissionsAsync();
+    // The answer is not examined: a refusal only means that the platform shows nothing.
+    if (asksToNotify()) await Notifications.requestPermissionsAsync();
     await createNotificationChannel();
     await Notifications.cancelAllScheduledNotificationsAsync();
     await Notifications.dismissAllNotificationsAsync();

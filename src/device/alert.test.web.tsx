@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { AlertHost, showAlert } from './alert.web';
+import { AlertHost, showAlert } from './alert';
 
+// In the browser this is react-native-web over the DOM, so the page is queried as a browser user
+// would meet it.
 describe('the web alert', () => {
   it('shows title, message and buttons in order, and each button closes it and runs its action', () => {
     const onBack = jest.fn();
@@ -15,14 +17,14 @@ describe('the web alert', () => {
       ]),
     );
 
-    expect(screen.getByText('Error')).toBeOnTheScreen();
-    expect(screen.getByText('Failed to generate image. Please try again.')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Failed to generate image. Please try again.')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
       'Back',
       'Retry',
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.queryByText('Error')).toBeNull();
@@ -35,10 +37,10 @@ describe('the web alert', () => {
       showAlert('Second', 'Next one');
     });
 
-    expect(screen.getByText('Success')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByText('Second')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Success')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Second')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

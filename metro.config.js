@@ -1,0 +1,20 @@
+// Expo's Metro defaults, plus one check: a release bundle for a phone must know the image service.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Asked for every bundle, never cached, so it sees each build's own settings. Without a host a
+// phone build falls back to localhost, which on a phone is the phone itself.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const onPhone = options.platform === 'android' || options.platform === 'ios';
+  if (onPhone && !options.dev && !process.env.EXPO_PUBLIC_WIFI_IP) {
+    throw new Error(
+      `A release build for ${options.platform} needs the image service's host: set ` +
+        'EXPO_PUBLIC_WIFI_IP (for example EXPO_PUBLIC_WIFI_IP=images.example.com) and build again.',
+    );
+  }
+  return getTransformOptions(entryPoints, options, getDependenciesOf);
+};
+
+module.exports = config;
