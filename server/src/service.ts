@@ -4,7 +4,12 @@ import { join } from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { openStore, type ImageRow, type Store } from './database.js';
 import { generateWithUpstream } from './imageUpstream.js';
@@ -19,6 +24,9 @@ import { loadTls } from './tls.js';
 export const bodyLimit = 16 * 1024;
 const maxMessageLength = 2000;
 const maxFieldLength = 64;
+const maxCachedOrigins = 8;
+/** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
+const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::\d{1,5})?$/;
 
 export type Service = { app: FastifyInstance; store: Store; settings: Settings };
 export type Log = (line: string) => void;
@@ -59,7 +67,7 @@ export async function createService(
   log: Log = (line) => console.log(line),
 ): Promise<Service> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const tls = await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey);
+  const tls = await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log);
   const store = openStore(join(settings.dataDir, 'kestrilo.db'));
   const files = openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id));
   const limit = createLimiter(settings.maxConcurrentGenerations);
@@ -101,9 +109,18 @@ export async function createService(
     allowedHeaders: ['Content-Type'],
   });
 
+  // Without PUBLIC_URL, links name the address the request came to, so a phone that reached the
+  // service at the machine's network address gets links it can reach too. A Host header that is
+  // not a plain host and port gets the local default instead.
+  const originOf = (request: FastifyRequest): string => {
+    if (settings.publicUrl !== undefined) return settings.publicUrl;
+    if (hostPattern.test(request.host)) return `https://${request.host}`;
+    return `https://localhost:${request.socket.localPort ?? settings.port}`;
+  };
+
   // Everybody's list only changes when a picture is added, so its JSON is made once per change
-  // rather than once per request.
-  let allImagesJson: string | null = null;
+  // (and per address it is asked at) rather than once per request.
+  const allImagesJson = new Map<string, string>();
 
   app.post('/user/', async (request) => {
     const body = requireBody(request.body);
@@ -157,18 +174,26 @@ export async function createService(
       height: pictureHeight,
       created_at: new Date().toISOString(),
     });
-    allImagesJson = null;
-    return { imageUrl: `${settings.publicUrl}/files/${id}.jpg` };
+    allImagesJson.clear();
+    return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
   });
 
-  app.get('/images', async (_request, reply) => {
-    allImagesJson ??= JSON.stringify(store.listImages().map((row) => galleryItem(settings.publicUrl, row)));
-    return reply.type('application/json; charset=utf-8').send(allImagesJson);
+  app.get('/images', async (request, reply) => {
+    const origin = originOf(request);
+    let json = allImagesJson.get(origin);
+    if (json === undefined) {
+      json = JSON.stringify(store.listImages().map((row) => galleryItem(origin, row)));
+      // A handful of addresses at most in real use; anything beyond is not worth keeping.
+      if (allImagesJson.size >= maxCachedOrigins) allImagesJson.clear();
+      allImagesJson.set(origin, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/images/:userId', async (request) => {
     const { userId } = request.params as { userId: string };
-    return store.listImages(userId).map((row) => galleryItem(settings.publicUrl, row));
+    const origin = originOf(request);
+    return store.listImages(userId).map((row) => galleryItem(origin, row));
   });
 
   await app.register(fastifyStatic, {

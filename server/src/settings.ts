@@ -7,7 +7,8 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
-  publicUrl: string;
+  /** What picture links start with; unset, they name the address each request came to. */
+  publicUrl: string | undefined;
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   /** The exported web app served at "/", when the folder exists. */
@@ -32,7 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
-    publicUrl: (env.PUBLIC_URL || `https://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,

@@ -44,7 +44,7 @@ export async function startService(
     new Promise((resolve, reject) => {
       const req = httpsRequest(
         `${origin}${path}`,
-        { method, ca: cert, headers: options.headers, agent: false },
+        { method, ca: cert, headers: options.headers, agent: false, servername: 'localhost' },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -30,8 +32,9 @@ const uuidJpg = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.
 const styles = ['basic', 'anime', 'portrait', 'realistic', 'cartoon', 'logo'];
 
 function localPath(running: Running, url: string): string {
-  assert.ok(url.startsWith(`${running.settings.publicUrl}/files/`), url);
-  return url.slice(running.settings.publicUrl.length);
+  // Without PUBLIC_URL the links name the address the request came to.
+  assert.ok(url.startsWith(`${running.origin}/files/`), url);
+  return url.slice(running.origin.length);
 }
 
 describe('the five endpoints', () => {
@@ -232,6 +235,74 @@ describe('the five endpoints', () => {
   });
 });
 
+describe('picture links and the certificate on a network', () => {
+  const linksFor = async (running: Running, host: string | undefined) => {
+    const me = await newUser(running);
+    const headers: Record<string, string> = host === undefined ? {} : { host };
+    const made = await running.call('POST', generationPath('a harbour', me, 'basic'), { headers });
+    const list = await running.call('GET', '/images', { headers });
+    const mine = await running.call('GET', `/images/${me}`, { headers });
+    return [
+      (JSON.parse(made.body.toString()) as { imageUrl: string }).imageUrl,
+      (JSON.parse(list.body.toString()) as GalleryItem[])[0]!.result_url,
+      (JSON.parse(mine.body.toString()) as GalleryItem[])[0]!.result_url,
+    ];
+  };
+
+  it('without PUBLIC_URL name the address each request came to, a phone’s included', async () => {
+    const running = await startService();
+    try {
+      const { port } = new URL(running.origin);
+      const cases: [string | undefined, string][] = [
+        [undefined, running.origin],
+        ['192.168.1.20:8443', 'https://192.168.1.20:8443'],
+        ['[fd00::20]:8443', 'https://[fd00::20]:8443'],
+        ['devbox.lan', 'https://devbox.lan'],
+        // A Host header that is no host never becomes part of a link.
+        ['evil.example/"><script>', `https://localhost:${port}`],
+      ];
+      for (const [host, origin] of cases) {
+        for (const link of await linksFor(running, host)) {
+          assert.match(
+            link,
+            new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}/files/[0-9a-f-]{36}\\.jpg$`),
+            link,
+          );
+        }
+      }
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('with PUBLIC_URL always start with it, less trailing slashes', async () => {
+    const running = await startService({ PUBLIC_URL: 'https://images.example.com//' });
+    try {
+      for (const link of await linksFor(running, '192.168.1.20:8443')) {
+        assert.ok(link.startsWith('https://images.example.com/files/'), link);
+      }
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('the generated certificate names localhost and every address of this machine', async () => {
+    const running = await startService();
+    try {
+      const cert = new X509Certificate(readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')));
+      assert.equal(cert.checkHost('localhost'), 'localhost');
+      const addresses = Object.values(networkInterfaces())
+        .flat()
+        .map((entry) => entry!.address)
+        .filter((address) => !address.startsWith('fe80:'));
+      assert.ok(addresses.length > 0);
+      for (const address of addresses) assert.equal(cert.checkIP(address), address, address);
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
 describe('durability', () => {
   it('keeps users and pictures across a restart, and clears what a crash left half-written', async () => {
     const dataDir = tempDataDir();
@@ -247,9 +318,10 @@ describe('durability', () => {
     const second = await startService({}, dataDir);
     try {
       const mine = (await second.json('GET', `/images/${me}`)).data as GalleryItem[];
+      // The second instance listens on another port, and its links say so.
       assert.deepEqual(
-        mine.map((item) => item.result_url),
-        [(made.data as { imageUrl: string }).imageUrl],
+        mine.map((item) => localPath(second, item.result_url)),
+        [localPath(first, (made.data as { imageUrl: string }).imageUrl)],
       );
       const again = await second.json('POST', generationPath('after the restart', me));
       assert.equal(again.status, 200, 'the old user is still known');
