@@ -29,6 +29,10 @@ function project(presetName, displayName, { only, except, testMatch } = {}) {
     ...common,
     displayName,
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+    // The grid's list ships ES modules.
+    transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+      pattern.replace('|react-native|', '|react-native|@shopify/flash-list|'),
+    ),
   };
   if (only) project.roots = only;
   if (testMatch) project.testMatch = testMatch;

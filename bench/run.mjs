@@ -261,6 +261,10 @@ for (const size of [100, 1000, 10000]) {
     async ({ pagesWanted, total }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const cards = () => document.querySelectorAll('[aria-label^="benchmark picture"]').length;
+      // The grid recycles its cells, so only cards near the view are in the page: a page has
+      // arrived when its last card is drawn. Entries come newest first; the seed numbers them.
+      const drawn = (index) =>
+        document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`) !== null;
       const until = async (test, timeout = 20_000) => {
         const start = performance.now();
         while (!test()) {
@@ -273,7 +277,7 @@ for (const size of [100, 1000, 10000]) {
       [...document.querySelectorAll('[role="tab"]')]
         .find((tab) => tab.textContent.includes('Explore'))
         .click();
-      await until(() => cards() >= 20);
+      await until(() => drawn(0));
       const firstPage = performance.now() - start;
       // The gallery's grid is the tallest scrolling element on screen.
       const scroller = () =>
@@ -283,29 +287,36 @@ for (const size of [100, 1000, 10000]) {
           )
           .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
       const pages = [];
+      let elementsAfterTwoPages = 0;
       await until(() => scroller() !== undefined, 5_000);
       for (let p = 1; p < pagesWanted; p += 1) {
         const list = scroller();
         if (list === undefined)
           throw new Error(`no scrolling grid: ${document.body.innerText.slice(0, 300)}`);
-        const wanted = Math.min(20 * (p + 1), total);
-        if (cards() >= wanted) break;
+        const last = Math.min(20 * (p + 1), total) - 1;
+        if (last < 20 * p) break;
         const begin = performance.now();
-        // Loaded cards all stay drawn, so the count tells when the page is on screen. The grid is
-        // pushed to its end on every frame, as a finger would keep it there.
+        // The grid is pushed to its end on every frame, as a finger would keep it there.
         const arrived = await until(() => {
           list.scrollTop = list.scrollHeight;
-          return cards() >= wanted;
+          return drawn(last);
         }, 10_000);
-        if (!arrived) throw new Error(`page ${p} did not arrive: ${cards()} cards`);
+        if (!arrived) throw new Error(`page ${p} did not arrive: ${cards()} cards drawn`);
         if (p <= 5) pages.push(performance.now() - begin);
+        if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;
       }
-      return { firstPage, pages, cards: cards(), elements: document.getElementsByTagName('*').length };
+      return {
+        firstPage,
+        pages,
+        cards: cards(),
+        elements: document.getElementsByTagName('*').length,
+        elementsAfterTwoPages,
+      };
     },
     { pagesWanted: 10, total: size },
   );
   const floor = stats(floors);
-  addRow('Gallery', `${size} pictures: first 20 cards`, stats([result.firstPage]), floor, 1.5, ' ms');
+  addRow('Gallery', `${size} pictures: first card drawn`, stats([result.firstPage]), floor, 1.5, ' ms');
   if (result.pages.length > 0)
     addRow(
       'Gallery',
@@ -321,9 +332,9 @@ for (const size of [100, 1000, 10000]) {
 }
 addRow(
   'Gallery',
-  `DOM elements after 10 pages (${domAfterTenPages[10000].cards} and ${domAfterTenPages[1000].cards} cards), 10,000 vs 1,000 pictures`,
+  `DOM elements at 10,000 pictures, after 10 pages vs after 2 (${domAfterTenPages[10000].cards} cards drawn at the end)`,
   stats([domAfterTenPages[10000].elements]),
-  stats([domAfterTenPages[1000].elements]),
+  stats([domAfterTenPages[10000].elementsAfterTwoPages]),
   1.1,
 );
 await browser.close();
@@ -443,7 +454,7 @@ const lines = [
   ...largestModules.map((module) => `| ${module.source} | ${module.kib} |`),
   '',
   'Baselines: a blank Expo SDK 56 app with the same two navigators (bundle, cold start); fetching and',
-  'parsing the same list in the same page (gallery loads); the DOM count at 1,000 pictures (virtualisation);',
+  'parsing the same list in the same page (gallery loads); the DOM after 2 pages (cell recycling);',
   'painting one picture in the benchmark process (generation rate); serialising the same rows in the',
   'benchmark process (list latency).',
   '',

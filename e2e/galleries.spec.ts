@@ -15,18 +15,30 @@ async function generate(request: APIRequestContext, message: string, userId: str
 
 const cards = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
-async function scrollUntil(page: Page, name: RegExp, count: number) {
+const labelsOf = (page: Page, name: RegExp) =>
+  cards(page, name).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+
+/**
+ * Scrolls the grid a little at a time and collects every card drawn on the way: the grid recycles
+ * its cells, so only the cards near the view are in the page at any moment.
+ */
+async function scrollThrough(page: Page, name: RegExp, until: (seen: string[]) => boolean) {
+  const seen: string[] = [];
+  let mostDrawn = 0;
   await expect
     .poll(
       async () => {
+        const drawn = await labelsOf(page, name);
+        mostDrawn = Math.max(mostDrawn, drawn.length);
+        for (const label of drawn) if (!seen.includes(label)) seen.push(label);
         await page.mouse.move(195, 450);
-        await page.mouse.wheel(0, 20_000);
-        return cards(page, name).count();
+        await page.mouse.wheel(0, 500);
+        return until(seen);
       },
-      { timeout: 20_000 },
+      { timeout: 30_000, intervals: [150] },
     )
-    // One scroll can bring two pages when the service answers fast.
-    .toBeGreaterThanOrEqual(count);
+    .toBe(true);
+  return { seen, mostDrawn };
 }
 
 test('Explore pages through more than 40 pictures; History shows only mine; a tap copies the prompt', async ({
@@ -52,12 +64,67 @@ test('Explore pages through more than 40 pictures; History shows only mine; a ta
   await page.getByRole('tab', { name: 'Explore' }).click();
   await expect(page.getByRole('heading', { name: 'Explore' })).toBeVisible();
   // Newest first: my three, then the 45 seeds; the first page holds 20 of them.
-  await expect(cards(page, /^(seed|my) picture/)).toHaveCount(20);
-  await scrollUntil(page, /^(seed|my) picture/, 40);
-  await scrollUntil(page, /^(seed|my) picture/, 48);
-  await expect(cards(page, /^(seed|my) picture/)).toHaveCount(48);
+  await expect(cards(page, /^(seed|my) picture/).first()).toBeVisible();
+  const expected = [
+    ...[3, 2, 1].map((n) => `my picture ${n}`),
+    ...Array.from({ length: 45 }, (_, i) => `seed picture ${44 - i}`),
+  ];
+  const { seen, mostDrawn } = await scrollThrough(page, /^(seed|my) picture/, (labels) =>
+    labels.includes('seed picture 0'),
+  );
+  // Every picture once, in the list's order: no page skipped, none drawn twice.
+  expect(seen).toEqual(expected);
+  // Cells are recycled: the page never holds all 48 cards at once.
+  expect(mostDrawn).toBeLessThan(48);
 
+  await page.mouse.wheel(0, -30_000);
   await cards(page, /^seed picture 44$/).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Prompt copied to clipboard 🥳' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('seed picture 44');
+});
+
+test('a later page that fails while the user keeps scrolling leaves the error view until Retry', async ({
+  page,
+}) => {
+  const other = await newUser(page.request);
+  for (let i = 0; i < 25; i += 1) await generate(page.request, `retry picture ${i}`, other);
+
+  // The grid fetches the whole list for every page: only the second answer fails, so any load
+  // started behind the user's back would bring the grid back.
+  let lists = 0;
+  await page.route(/\/images$/, async (route) => {
+    lists += 1;
+    if (lists === 2)
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' });
+    else await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await expect(cards(page, /picture/).first()).toBeVisible();
+
+  const errorText = page.getByText('Failed to load images. Please try again.');
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.move(195, 450);
+        await page.mouse.wheel(0, 20_000);
+        return errorText.isVisible();
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+  const failedLoads = lists;
+  // Keep scrolling hard where the grid was: nothing brings it back but Retry.
+  for (let i = 0; i < 10; i += 1) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(100);
+  }
+  await expect(errorText).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(cards(page, /picture/)).toHaveCount(0);
+  expect(lists).toBe(failedLoads);
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(errorText).toBeHidden();
+  await expect(cards(page, /picture/).first()).toBeVisible();
 });

@@ -26,6 +26,18 @@ function upstream(env: NodeJS.ProcessEnv, prefix: 'CHAT' | 'IMAGE'): Upstream | 
   return { url, key, model };
 }
 
+/** An unset or empty setting is absent; anything else must be a whole number of at least 1. */
+function positiveInteger(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  // A limit of 0 or less would leave every generation waiting for ever.
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1: ${text}`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
@@ -39,6 +51,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
     chat: upstream(env, 'CHAT'),
     image: upstream(env, 'IMAGE'),
-    maxConcurrentGenerations: Number(env.MAX_GENERATIONS) || availableParallelism(),
+    maxConcurrentGenerations: positiveInteger(env, 'MAX_GENERATIONS') ?? availableParallelism(),
   };
 }

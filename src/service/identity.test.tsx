@@ -85,7 +85,10 @@ describe('user identity and start gate', () => {
   });
 
   it('an empty stored text counts as no ID', async () => {
+    // The library's Jest mock answers null for a stored '' (its multiGet reads `value || null`); the real
+    // store, localStorage on the web and the native modules on phones, hands back the ''.
     await AsyncStorage.setItem('userId', '');
+    jest.spyOn(AsyncStorage, 'getItem').mockResolvedValueOnce('');
     const sent = installFakeFetch(created('u-new'));
     render(<App />);
     await flush();

@@ -25,6 +25,10 @@ describe('requests on the wire', () => {
     ['surrounding blanks, kept', '  sky  ', '%20%20sky%20%20'],
     ['an emoji', '🦊', '%F0%9F%A6%8A'],
     ['a lone surrogate, as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
+    ['a high surrogate before U+DC00, the lowest low one: a pair', '\uD83D\uDC00', '%F0%9F%90%80'],
+    ['a high surrogate before a character at U+E000', '\uDBFF\uE000', '%EF%BF%BD%EE%80%80'],
+    ['a lone low surrogate', 'a\uDC00b', 'a%EF%BF%BDb'],
+    ['a high surrogate at the end', 'sky\uD800', 'sky%EF%BF%BD'],
   ])('generateImage sends %s untrimmed and escaped', async (_case, prompt, encoded) => {
     const sent = installFakeFetch({ body: '{"imageUrl":"https://x/1.jpg"}' });
     await generateImage(prompt, 'user-1 /?', 'anime');

@@ -1,7 +1,7 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -18,12 +18,7 @@ import { queryPictureSize } from '../../device/pictureSize';
 import type { GalleryResponseItem } from '../../service/imageService';
 import { colors } from '../../theme/colors';
 import { Header } from '../../theme/Header';
-import {
-  createGalleryController,
-  pageSize,
-  type GalleryController,
-  type GalleryImage,
-} from './galleryPaging';
+import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { ImageCard } from './ImageCard';
 
 type GalleryScreenProps = {
@@ -46,13 +41,16 @@ async function handleImagePress(image: GalleryImage) {
 }
 
 const keyOf = (image: GalleryImage) => image.id;
-const renderCard = ({ item }: { item: GalleryImage }) => (
-  <ImageCard image={item} onPress={handleImagePress} />
+// The list recycles cells and knows no column gap: each cell pads its own side of the gap, and the
+// row below it.
+const renderCard = ({ item, index }: ListRenderItemInfo<GalleryImage>) => (
+  <View style={index % 2 === 0 ? styles.leftCell : styles.rightCell}>
+    <ImageCard image={item} onPress={handleImagePress} />
+  </View>
 );
-const RowGap = () => <View style={styles.rowGap} />;
 
 export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProps) {
-  const list = useRef<FlatList<GalleryImage>>(null);
+  const list = useRef<FlashListRef<GalleryImage>>(null);
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({ fetchList, measure: queryPictureSize }),
   );
@@ -101,20 +99,13 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <Header title={title} />
-      <FlatList
+      <FlashList
         ref={list}
         data={state.entries}
         keyExtractor={keyOf}
         renderItem={renderCard}
         numColumns={2}
-        // Every loaded card stays drawn: on the web the list sometimes left a newly appended page
-        // undrawn until the browser was idle, and the grid looked finished. The grid holds only
-        // the pages loaded, so this grows with scrolling, never with the service's list.
-        initialNumToRender={Math.max(pageSize, state.entries.length)}
-        maxToRenderPerBatch={pageSize}
-        columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
-        ItemSeparatorComponent={RowGap}
         showsVerticalScrollIndicator={false}
         onEndReached={handleLoadMore}
         onEndReachedThreshold={0.5}
@@ -152,9 +143,10 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 20, paddingBottom: 20 },
-  row: { gap: 16 },
-  rowGap: { height: 16 },
+  // 16 between the columns and between the rows; the last row's 16 plus 4 make the 20 at the end.
+  content: { paddingHorizontal: 20, paddingBottom: 4 },
+  leftCell: { paddingRight: 8, paddingBottom: 16 },
+  rightCell: { paddingLeft: 8, paddingBottom: 16 },
   footer: { paddingVertical: 20 },
   empty: { height: 300, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colors.darkGrey, fontSize: 16 },

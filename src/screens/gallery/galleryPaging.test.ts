@@ -91,6 +91,11 @@ describe('paging through a gallery', () => {
       new Error('Network response was not ok'),
     );
 
+    // An end report that arrives after the error (the grid leaving the screen) starts nothing.
+    await gallery.handleLoadMore();
+    expect(pending).toHaveLength(2);
+    expect(state().error).toBe('Failed to load images. Please try again.');
+
     const retry = gallery.loadImages(0);
     expect(state()).toMatchObject({ error: null, loading: true, entries: before });
     pending[2]!.resolve(pictures(45));

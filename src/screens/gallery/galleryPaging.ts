@@ -142,7 +142,9 @@ export function createGalleryController({
     },
     loadImages,
     handleLoadMore(): Promise<void> {
-      if (state.loading || !state.hasMore) return Promise.resolve();
+      // "Retry" is the only way out of the error view: a late end report from the grid that has
+      // just left the screen must not bring it back.
+      if (state.loading || !state.hasMore || state.error !== null) return Promise.resolve();
       return loadImages(state.page + 1);
     },
     async onRefresh(): Promise<void> {

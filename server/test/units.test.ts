@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { createLimiter } from '../src/limiter.js';
+import { isIssuedFileName } from '../src/pictureFiles.js';
+import { readSettings } from '../src/settings.js';
+
+describe('issued picture file names', () => {
+  const name = '3b241101-e2bb-4255-8caf-4136c566a962.jpg';
+
+  it('accepts exactly the issued form', () => {
+    assert.equal(isIssuedFileName(name), true);
+  });
+
+  it('refuses everything else', () => {
+    for (const refused of [
+      `x${name}`,
+      `.${name}`,
+      `${name}x`,
+      `${name}.txt`,
+      `../${name}`,
+      `${name}/`,
+      name.toUpperCase(),
+      name.replace('.jpg', '.jpeg'),
+      name.replace(/-/g, ''),
+      `${name.slice(0, 8)}-e2bb-4255-8caf-4136c566a96.jpg`,
+      '',
+    ]) {
+      assert.equal(isIssuedFileName(refused), false, refused);
+    }
+  });
+});
+
+describe('the generation limit', () => {
+  const slowTasks = async (slots: number, count: number) => {
+    const limit = createLimiter(slots);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    let running = 0;
+    let mostAtOnce = 0;
+    const done = Array.from({ length: count }, (_, i) =>
+      limit(async () => {
+        started.push(i);
+        running += 1;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        await new Promise<void>((resolve) => finish.push(resolve));
+        running -= 1;
+        return i;
+      }),
+    );
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    await tick();
+    const startedFirst = [...started];
+    // Finish the running tasks one at a time, oldest first, until all have run.
+    while (finish.length > 0) {
+      finish.shift()!();
+      await tick();
+    }
+    return { startedFirst, started, mostAtOnce, results: await Promise.all(done) };
+  };
+
+  it('runs at most N at once and starts the rest in arrival order', async () => {
+    const { startedFirst, started, mostAtOnce, results } = await slowTasks(3, 8);
+    assert.deepEqual(startedFirst, [0, 1, 2]);
+    assert.equal(mostAtOnce, 3);
+    assert.deepEqual(started, [0, 1, 2, 3, 4, 5, 6, 7]);
+    assert.deepEqual(results, [0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('frees the slot of a task that fails', async () => {
+    const limit = createLimiter(1);
+    await assert.rejects(
+      limit(async () => {
+        throw new Error('upstream down');
+      }),
+    );
+    assert.equal(await limit(async () => 'next'), 'next');
+  });
+});
+
+describe('settings', () => {
+  const base = { DATA_DIR: '/tmp/kestrilo-settings' };
+
+  it('defaults: port 8443 on 127.0.0.1, links from each request, no upstreams', () => {
+    const settings = readSettings(base);
+    assert.equal(settings.port, 8443);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.publicUrl, undefined);
+    assert.equal(settings.chat, undefined);
+    assert.equal(settings.image, undefined);
+    assert.ok(settings.maxConcurrentGenerations >= 1);
+  });
+
+  it('PORT: 0 to 65535, whole numbers only', () => {
+    assert.equal(readSettings({ ...base, PORT: '0' }).port, 0);
+    assert.equal(readSettings({ ...base, PORT: '65535' }).port, 65535);
+    for (const port of ['-1', '65536', '1.5', 'https']) {
+      assert.throws(() => readSettings({ ...base, PORT: port }), /PORT/, port);
+    }
+  });
+
+  it('PUBLIC_URL loses its trailing slashes', () => {
+    assert.equal(
+      readSettings({ ...base, PUBLIC_URL: 'https://images.example.com//' }).publicUrl,
+      'https://images.example.com',
+    );
+  });
+
+  it('an upstream needs its URL, key and model', () => {
+    const full = { IMAGE_API_URL: 'https://models.example/v1', IMAGE_API_KEY: 'k', IMAGE_MODEL: 'm' };
+    assert.deepEqual(readSettings({ ...base, ...full }).image, {
+      url: 'https://models.example/v1',
+      key: 'k',
+      model: 'm',
+    });
+    for (const missing of ['IMAGE_API_URL', 'IMAGE_API_KEY', 'IMAGE_MODEL']) {
+      assert.equal(readSettings({ ...base, ...full, [missing]: '' }).image, undefined, missing);
+    }
+    const chat = { CHAT_API_URL: 'https://chat.example/v1', CHAT_API_KEY: 'k', CHAT_MODEL: 'm' };
+    assert.equal(readSettings({ ...base, ...chat, CHAT_MODEL: '' }).chat, undefined);
+    assert.equal(readSettings({ ...base, ...chat }).chat?.model, 'm');
+  });
+
+  it('MAX_GENERATIONS: a whole number of at least 1', () => {
+    assert.equal(readSettings({ ...base, MAX_GENERATIONS: '3' }).maxConcurrentGenerations, 3);
+    for (const value of ['0', '-1', '1.5', 'many']) {
+      assert.throws(() => readSettings({ ...base, MAX_GENERATIONS: value }), /MAX_GENERATIONS/, value);
+    }
+  });
+});
