@@ -65,7 +65,6 @@ function tabTint(name: string) {
 describe('App shell', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await AsyncStorage.setItem('userId', 'u-stored');
   });
   afterEach(() => {

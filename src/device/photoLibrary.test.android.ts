@@ -1,14 +1,15 @@
 import { downloadImage, hasAndroidPermission } from './photoLibrary';
 import { phone, setUpPhone } from '../../test/phone';
+import { recordLog, logLine } from '../../test/log';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/phone').fileSystemStandIn);
 
 const address = 'https://images.example/files/1.jpg';
 const rationale = 'storage, after "Storage Permission Required"';
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
+const logged = recordLog();
 describe('downloadImage on Android', () => {
   it.each([
     ['28, permission held', { apiLevel: 28, storageHeld: true }, []],
@@ -31,9 +32,9 @@ describe('downloadImage on Android', () => {
     expect(phone.library[0]).toMatch(/^\/data\/user\/0\/ai\.kestrilo\.app\/cache\/.+\.jpg$/);
     expect(phone.cache.size).toBe(0);
     expect(saved).toEqual({ node: expect.objectContaining({ image: expect.anything() }) });
-    expect(console.log).toHaveBeenCalledWith('Downloading image from:', address);
-    expect(console.log).toHaveBeenCalledWith('Image downloaded to:', phone.library[0]);
-    expect(console.log).toHaveBeenCalledWith('Image saved to camera roll:', saved);
+    expect(logged.lines()).toContainEqual(logLine('Downloading image from:', address));
+    expect(logged.lines()).toContainEqual(logLine('Image downloaded to:', phone.library[0]));
+    expect(logged.lines()).toContainEqual(logLine('Image saved to camera roll:', saved));
   });
 
   it.each([

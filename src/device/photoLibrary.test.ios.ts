@@ -2,14 +2,15 @@ import { PermissionsAndroid } from 'react-native';
 
 import { downloadImage, hasAndroidPermission } from './photoLibrary';
 import { phone, setUpPhone } from '../../test/phone';
+import { recordLog, logLine } from '../../test/log';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/phone').fileSystemStandIn);
 
 const address = 'https://images.example/files/1.jpg';
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
+const logged = recordLog();
 describe('downloadImage on iOS', () => {
   it('with full access saves, answers with the photo and deletes the cache file', async () => {
     setUpPhone({ iosAccess: 'full' });
@@ -26,7 +27,9 @@ describe('downloadImage on iOS', () => {
     await expect(downloadImage(address)).resolves.toBe('Image possibly saved (iOS)');
     expect(phone.dialogs).toEqual(['photos, add only']);
     expect(phone.library).toHaveLength(1);
-    expect(console.log).toHaveBeenCalledWith('iOS-specific error occurred, but image may have been saved.');
+    expect(logged.lines()).toContainEqual(
+      logLine('iOS-specific error occurred, but image may have been saved.'),
+    );
     // The save counts as failed for the cache: its file stays.
     expect(phone.cache.size).toBe(1);
   });

@@ -6,7 +6,6 @@ let clicked: HTMLAnchorElement[];
 
 beforeEach(() => {
   clicked = [];
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // jsdom has no object URLs and does not download; the link handed to the browser is what counts.
   URL.createObjectURL = jest.fn(() => 'blob:picture');
   URL.revokeObjectURL = jest.fn();

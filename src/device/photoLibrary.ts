@@ -1,6 +1,7 @@
 import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import * as FileSystem from 'expo-file-system/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { log } from '../lib/log';
 
 const storagePermission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 const iosToleratedMessage = 'Unknown error from a native module';
@@ -43,10 +44,10 @@ async function saveToLibrary(address: string): Promise<SavedPhoto> {
     throw new Error(`Download failed with status ${download.status}`);
   }
   const path = download.uri.replace(/^file:\/\//, '');
-  console.log('Image downloaded to:', path);
+  log('Image downloaded to:', path);
 
   const saved = await CameraRoll.saveAsset(`file://${path}`, { type: 'photo' });
-  console.log('Image saved to camera roll:', saved);
+  log('Image saved to camera roll:', saved);
 
   await FileSystem.deleteAsync(`file://${path}`);
   return saved;
@@ -54,7 +55,7 @@ async function saveToLibrary(address: string): Promise<SavedPhoto> {
 
 /** Downloads the picture at the address into a cache file and saves it to the photo library. */
 export async function downloadImage(address: string): Promise<SavedPhoto | string> {
-  console.log('Downloading image from:', address);
+  log('Downloading image from:', address);
   try {
     return await saveToLibrary(address);
   } catch (error) {
@@ -62,7 +63,7 @@ export async function downloadImage(address: string): Promise<SavedPhoto | strin
     // then rejects without a message, which React Native fills in with this text.
     const message = error instanceof Error ? error.message : undefined;
     if (Platform.OS === 'ios' && typeof message === 'string' && message.includes(iosToleratedMessage)) {
-      console.log('iOS-specific error occurred, but image may have been saved.');
+      log('iOS-specific error occurred, but image may have been saved.');
       return 'Image possibly saved (iOS)';
     }
     throw error;

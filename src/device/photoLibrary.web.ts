@@ -1,11 +1,12 @@
 // Browsers have no photo library: the picture is handed to the browser as a download instead.
+import { log } from '../lib/log';
 
 export async function hasAndroidPermission(): Promise<boolean> {
   return true;
 }
 
 export async function downloadImage(address: string): Promise<string> {
-  console.log('Downloading image from:', address);
+  log('Downloading image from:', address);
   const response = await fetch(address);
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Download failed with status ${response.status}`);
@@ -19,6 +20,6 @@ export async function downloadImage(address: string): Promise<string> {
   link.remove();
   // Long enough for the browser to have taken the file.
   setTimeout(() => URL.revokeObjectURL(blobUrl), 10_000);
-  console.log('Image downloaded to:', link.download);
+  log('Image downloaded to:', link.download);
   return link.download;
 }

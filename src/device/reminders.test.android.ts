@@ -8,6 +8,7 @@ import {
   notificationsStandIn,
   resetNotificationPhone,
 } from '../../test/notifications';
+import { recordLog } from '../../test/log';
 
 jest.mock('expo-notifications', () => jest.requireActual('../../test/notifications').notificationsStandIn);
 
@@ -15,6 +16,8 @@ const channel = 'setChannel default "Default Channel" importance 3';
 const now = 'schedule {"channelId":"default"}';
 const repeating = 'schedule {"type":"timeInterval","seconds":21600,"repeats":true,"channelId":"default"}';
 const offer = { title: '⏰ Limited Offer', body: '85% OFF only for TODAY - Grab it now!' };
+
+const logged = recordLog();
 
 beforeEach(() => forgetScheduled());
 afterEach(() => jest.restoreAllMocks());
@@ -91,15 +94,12 @@ describe('the reminder sequence on Android', () => {
         await real(...args);
         throw new Error('refused');
       }) as never);
-      const log = jest.spyOn(console, 'log');
-      const errorLog = jest.spyOn(console, 'error');
 
       await expect(initializeNotifications()).resolves.toBeUndefined();
       expect(phone.calls).toEqual(calls);
       expect(phone.shown).toEqual([]);
       if (step !== 'cancelAllScheduledNotificationsAsync') expect(phone.scheduled).toHaveLength(1);
-      expect(log).not.toHaveBeenCalled();
-      expect(errorLog).not.toHaveBeenCalled();
+      expect(logged.lines()).toEqual([]);
     },
   );
 });

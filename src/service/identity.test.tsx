@@ -4,6 +4,7 @@ import { getLocales } from 'expo-localization';
 
 import App from '../app/App';
 import { installFakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { recordLog } from '../../test/log';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
@@ -30,22 +31,16 @@ async function flush(ms = 0) {
   });
 }
 
-function logLines(spy: jest.SpyInstance) {
-  return spy.mock.calls.map((call) => call.map(String).join(''));
-}
+const logged = recordLog();
+const logLines = () => logged.lines('log').map((line) => [line.prefix, ...line.values].map(String).join(''));
 
 describe('user identity and start gate', () => {
-  let log: jest.SpyInstance;
-  let errorLog: jest.SpyInstance;
-
   beforeEach(async () => {
     jest.useFakeTimers();
     await AsyncStorage.clear();
     jest
       .mocked(getLocales)
       .mockReturnValue([{ languageCode: 'de' } as ReturnType<typeof getLocales>[number]]);
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
@@ -65,7 +60,7 @@ describe('user identity and start gate', () => {
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]!.body!)).toEqual({ country: 'de', os: 'ios', app: 'Orvane Kestrilo' });
     expect(await AsyncStorage.getItem('userId')).toBe('u-first');
-    expect(logLines(log)).toEqual(
+    expect(logLines()).toEqual(
       expect.arrayContaining([
         'fetchedUserId: null',
         'deviceLanguage: de',
@@ -81,7 +76,7 @@ describe('user identity and start gate', () => {
     await flush();
     expect(await screen.findByText('cell: u-stored')).toBeOnTheScreen();
     expect(sent).toHaveLength(0);
-    expect(logLines(log)).toContain('fetchedUserId: u-stored');
+    expect(logLines()).toContain('fetchedUserId: u-stored');
   });
 
   it('an empty stored text counts as no ID', async () => {
@@ -101,7 +96,7 @@ describe('user identity and start gate', () => {
     render(<App />);
     await flush();
     expect(sent).toHaveLength(1);
-    expect(logLines(log)).toContain('Retry createUser - attempts left: 1');
+    expect(logLines()).toContain('Retry createUser - attempts left: 1');
 
     await flush(499);
     expect(sent).toHaveLength(1);
@@ -109,7 +104,7 @@ describe('user identity and start gate', () => {
     expect(sent).toHaveLength(2);
     expect(await screen.findByText('cell: u-second')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('userId')).toBe('u-second');
-    expect(logLines(log).filter((line) => line.startsWith('Retry createUser'))).toHaveLength(1);
+    expect(logLines().filter((line) => line.startsWith('Retry createUser'))).toHaveLength(1);
   });
 
   it.each([
@@ -126,11 +121,13 @@ describe('user identity and start gate', () => {
       await flush(5000);
 
       expect(sent).toHaveLength(2);
-      expect(logLines(log).filter((line) => line.startsWith('Retry createUser'))).toEqual([
+      expect(logLines().filter((line) => line.startsWith('Retry createUser'))).toEqual([
         'Retry createUser - attempts left: 1',
         'Retry createUser - attempts left: 0',
       ]);
-      expect(errorLog.mock.calls.map((call) => call[0])).toContain('Failed to create user after retries:');
+      expect(logged.lines('error').map((line) => line.prefix)).toContain(
+        'Failed to create user after retries:',
+      );
       expect(await AsyncStorage.getItem('userId')).toBeNull();
       expect(screen.getByTestId('waiting-screen')).toBeOnTheScreen();
     },
@@ -166,6 +163,6 @@ describe('user identity and start gate', () => {
     render(<App />);
     await flush();
     expect(JSON.parse(sent[0]!.body!).country).toBe('default');
-    expect(logLines(log)).toContain('deviceLanguage: default');
+    expect(logLines()).toContain('deviceLanguage: default');
   });
 });

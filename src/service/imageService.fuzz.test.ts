@@ -50,7 +50,6 @@ function expectErrorWithMessage(outcome: Outcome) {
 
 const runs = { numRuns: 300, seed: 20261230 };
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('the client under random replies', () => {

@@ -6,13 +6,13 @@ import {
   generatePrompt,
   requestNewUser,
 } from './imageService';
+import { recordLog, logLine } from '../../test/log';
 
 const base = 'https://localhost:8443';
 const jsonHeader = { 'Content-Type': 'application/json' };
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+const logged = recordLog();
+beforeEach(() => {});
 afterEach(() => jest.restoreAllMocks());
 
 describe('requests on the wire', () => {
@@ -40,9 +40,9 @@ describe('requests on the wire', () => {
         body: undefined,
       },
     ]);
-    expect(console.log).toHaveBeenCalledWith('encodedMessage: ', encoded);
-    expect(console.log).toHaveBeenCalledWith('encodedUserId: ', 'user-1%20%2F%3F');
-    expect(console.log).toHaveBeenCalledWith('encodedStyle: ', 'anime');
+    expect(logged.lines()).toContainEqual(logLine('encodedMessage: ', encoded));
+    expect(logged.lines()).toContainEqual(logLine('encodedUserId: ', 'user-1%20%2F%3F'));
+    expect(logged.lines()).toContainEqual(logLine('encodedStyle: ', 'anime'));
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('reading gallery responses', () => {
   it('logs the parsed list of the user gallery', async () => {
     installFakeFetch({ body: '[{"result_url":"https://a","message":"m"}]' });
     await fetchUserImages('u');
-    expect(console.log).toHaveBeenCalledWith('data: ', [{ result_url: 'https://a', message: 'm' }]);
+    expect(logged.lines()).toContainEqual(logLine('data: ', [{ result_url: 'https://a', message: 'm' }]));
   });
 });
 
@@ -193,7 +193,7 @@ describe('reading prompt-rewrite responses', () => {
   ])('%s', async (_case, body, outcome) => {
     installFakeFetch({ body });
     await expect(generatePrompt('p', 'basic')).resolves.toEqual(outcome);
-    expect(console.log).toHaveBeenCalledWith('data: ', JSON.parse(body));
+    expect(logged.lines()).toContainEqual(logLine('data: ', JSON.parse(body)));
   });
 
   it.each([
@@ -207,7 +207,7 @@ describe('reading prompt-rewrite responses', () => {
   it('fails on a body that is not JSON, without logging it', async () => {
     installFakeFetch({ body: '<html>' });
     await expect(generatePrompt('p', 'basic')).rejects.toBeInstanceOf(SyntaxError);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(logged.lines()).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { wifiIP } from '../config/server';
 import type { StyleId } from '../config/styleOptions';
+import { log } from '../lib/log';
 
 /** The outcome of a prompt rewrite; a failure is a rejected promise instead. */
 export type PromptOutcome = { kind: 'rewritten'; prompt: string } | { kind: 'refused' };
@@ -64,7 +65,7 @@ export async function generatePrompt(prompt: string, style: StyleId): Promise<Pr
   const response = await request('POST', '/prompt/generate', { userPrompt: prompt.trim(), style });
   if (!isSuccess(response.status)) throw new Error('Failed to generate prompt');
   const data: unknown = JSON.parse(await response.text());
-  console.log('data: ', data);
+  log('data: ', data);
   const status = isRecord(data) ? data.status : undefined;
   // A reply that claims success without a text prompt cannot become the prompt.
   if (!status || !isRecord(data) || typeof data.prompt !== 'string') return { kind: 'refused' };
@@ -76,9 +77,9 @@ export async function generateImage(prompt: string, userId: string, style: Style
   const encodedMessage = encodeComponent(prompt);
   const encodedUserId = encodeComponent(userId);
   const encodedStyle = encodeComponent(style);
-  console.log('encodedMessage: ', encodedMessage);
-  console.log('encodedUserId: ', encodedUserId);
-  console.log('encodedStyle: ', encodedStyle);
+  log('encodedMessage: ', encodedMessage);
+  log('encodedUserId: ', encodedUserId);
+  log('encodedStyle: ', encodedStyle);
   const response = await request(
     'POST',
     `/chat/dalle_velvetorchid?message=${encodedMessage}&user_id=${encodedUserId}&style=${encodedStyle}`,
@@ -118,7 +119,7 @@ export async function fetchAllImages(): Promise<GalleryResponseItem[]> {
 export async function fetchUserImages(userId: string): Promise<GalleryResponseItem[]> {
   // The ID is outside input: escaped, it stays one path segment whatever it holds.
   const list = await readGallery(await request('GET', `/images/${encodeComponent(userId)}`));
-  console.log('data: ', list);
+  log('data: ', list);
   return list;
 }
 

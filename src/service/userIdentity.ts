@@ -2,6 +2,7 @@ import { firstLocaleLanguageCode } from '../device/locale';
 import { platformName } from '../device/platformName';
 import { requestNewUser } from './imageService';
 import { readStoredUserId, storeUserId } from './storage';
+import { log, logError } from '../lib/log';
 
 export const creationAttempts = 2;
 export const retryPauseMs = 500;
@@ -13,7 +14,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** One attempt: asks the service for a new user, stores the ID, and only then hands it on. */
 export async function createUser(onCreated: OnUserId): Promise<string> {
   const deviceLanguage = firstLocaleLanguageCode() || 'default';
-  console.log('deviceLanguage: ', deviceLanguage);
+  log('deviceLanguage: ', deviceLanguage);
   const os = platformName() || 'default';
   const userId = await requestNewUser({ country: deviceLanguage, os, app: 'Orvane Kestrilo' });
   await storeUserId(userId);
@@ -27,11 +28,11 @@ export async function createUserWithRetry(onCreated: OnUserId, attempts = creati
   for (;;) {
     try {
       const userId = await createUser(onCreated);
-      console.log('User created successfully:', userId);
+      log('User created successfully:', userId);
       return userId;
     } catch (error) {
       attemptsLeft -= 1;
-      console.log('Retry createUser - attempts left: ', attemptsLeft);
+      log('Retry createUser - attempts left: ', attemptsLeft);
       if (attemptsLeft <= 0) throw error;
       await pause(retryPauseMs);
     }
@@ -45,10 +46,10 @@ export async function startUserIdentity(onUserId: OnUserId): Promise<void> {
     stored = await readStoredUserId();
   } catch (error) {
     // Without a readable store nothing can be kept, so no user is created this run.
-    console.error('Failed to read the stored user ID:', error);
+    logError('Failed to read the stored user ID:', error);
     return;
   }
-  console.log('fetchedUserId: ', stored);
+  log('fetchedUserId: ', stored);
   if (typeof stored === 'string' && stored !== '') {
     onUserId(stored);
     return;
@@ -56,6 +57,6 @@ export async function startUserIdentity(onUserId: OnUserId): Promise<void> {
   try {
     await createUserWithRetry(onUserId);
   } catch (error) {
-    console.error('Failed to create user after retries:', error);
+    logError('Failed to create user after retries:', error);
   }
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert } from '../../device/alert';
 import { generatePrompt, type PromptOutcome } from '../../service/imageService';
 import { HomeScreen } from './HomeScreen';
+import { recordLog } from '../../../test/log';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -30,7 +31,7 @@ function holdRewrite() {
   };
 }
 
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+const logged = recordLog();
 afterEach(() => jest.restoreAllMocks());
 
 describe('HomeScreen', () => {
@@ -120,7 +121,7 @@ describe('HomeScreen', () => {
       (r: ReturnType<typeof holdRewrite>) => r.reject(new Error('Failed to generate prompt')),
       true,
     ],
-  ])('%s keeps the prompt, shows the alert and ends the busy state', async (_case, settle, logged) => {
+  ])('%s keeps the prompt, shows the alert and ends the busy state', async (_case, settle, failed) => {
     const rewrite = holdRewrite();
     render(<HomeScreen />);
     fireEvent.changeText(promptBox(), 'a cat');
@@ -131,7 +132,6 @@ describe('HomeScreen', () => {
     expect(jest.mocked(showAlert).mock.calls).toEqual([refusalAlert]);
     expect(screen.queryByTestId('prompt-busy')).toBeNull();
     expect(magic()).toBeEnabled();
-    expect(console.error).toHaveBeenCalledTimes(logged ? 1 : 0);
-    if (logged) expect(jest.mocked(console.error).mock.calls[0]?.[0]).toBe('Error:');
+    expect(logged.lines('error').map((line) => line.prefix)).toEqual(failed ? ['Error:'] : []);
   });
 });

@@ -10,6 +10,7 @@ import { colors } from '../../theme/colors';
 import { Header } from '../../theme/Header';
 import { Icon } from '../../theme/Icon';
 import { StyleCard } from './StyleCard';
+import { logError } from '../../lib/log';
 
 const touchReach = { top: 15, bottom: 15, left: 0, right: 0 };
 
@@ -31,7 +32,7 @@ export function HomeScreen() {
       if (outcome.kind === 'rewritten') setPrompt(outcome.prompt);
       else showAlert('Error', 'Failed to generate prompt. Please try again.');
     } catch (error) {
-      console.error('Error:', error);
+      logError('Error:', error);
       showAlert('Error', 'Failed to generate prompt. Please try again.');
     } finally {
       setBusy(false);

@@ -9,6 +9,7 @@ import { fetchAllImages, fetchUserImages } from '../../service/imageService';
 import { ExploreScreen } from './ExploreScreen';
 import { HistoryScreen } from './HistoryScreen';
 import { galleryCardWidth } from './ImageCard';
+import { recordLog, logLine, errorLine } from '../../../test/log';
 
 jest.mock('../../service/imageService', () => ({ fetchAllImages: jest.fn(), fetchUserImages: jest.fn() }));
 jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
@@ -37,10 +38,9 @@ function renderGallery(ui: React.ReactElement) {
   );
 }
 
+const logged = recordLog();
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.mocked(queryPictureSize).mockReturnValue(new Promise(() => undefined));
   jest.mocked(copyText).mockResolvedValue(undefined);
 });
@@ -102,7 +102,7 @@ describe('gallery screens', () => {
     fireEvent.press(screen.getAllByRole('button')[index]!);
     await act(async () => undefined);
     expect(copyText).toHaveBeenCalledWith(copied);
-    expect(console.log).toHaveBeenCalledWith('Message copied to clipboard:', copied);
+    expect(logged.lines()).toContainEqual(logLine('Message copied to clipboard:', copied));
     expect(screen.getByTestId('flash-banner')).toHaveTextContent('Prompt copied to clipboard 🥳');
   });
 
@@ -113,7 +113,7 @@ describe('gallery screens', () => {
     await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'a red fox' }));
     await act(async () => undefined);
-    expect(console.error).toHaveBeenCalledWith('Failed to copy message:', new Error('denied'));
+    expect(logged.lines()).toContainEqual(errorLine('Failed to copy message:', new Error('denied')));
     expect(screen.queryByTestId('flash-banner')).toBeNull();
   });
 

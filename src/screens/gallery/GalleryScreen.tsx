@@ -20,6 +20,7 @@ import { colors } from '../../theme/colors';
 import { Header } from '../../theme/Header';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { ImageCard } from './ImageCard';
+import { log, logError } from '../../lib/log';
 
 type GalleryScreenProps = {
   title: string;
@@ -33,10 +34,10 @@ async function handleImagePress(image: GalleryImage) {
   try {
     await copyText(message);
   } catch (error) {
-    console.error('Failed to copy message:', error);
+    logError('Failed to copy message:', error);
     return;
   }
-  console.log('Message copied to clipboard:', message);
+  log('Message copied to clipboard:', message);
   showMessage({ message: 'Prompt copied to clipboard 🥳', type: 'success' });
 }
 

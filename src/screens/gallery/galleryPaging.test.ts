@@ -1,4 +1,5 @@
 import { createGalleryController, cutPage, type GalleryState } from './galleryPaging';
+import { recordLog, errorLine } from '../../../test/log';
 
 const picture = (n: number) => ({
   result_url: `https://img/${n}.jpg`,
@@ -43,9 +44,8 @@ function setup(lists: unknown[][] | 'manual', sizes: Record<string, { width: num
 const urls = (state: GalleryState) => state.entries.map((entry) => entry.result_url);
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const logged = recordLog();
+beforeEach(() => {});
 afterEach(() => jest.restoreAllMocks());
 
 describe('paging through a gallery', () => {
@@ -86,9 +86,8 @@ describe('paging through a gallery', () => {
       hasMore: true,
     });
     expect(state().entries).toBe(before);
-    expect(console.error).toHaveBeenCalledWith(
-      'Failed to load images:',
-      new Error('Network response was not ok'),
+    expect(logged.lines()).toContainEqual(
+      errorLine('Failed to load images:', new Error('Network response was not ok')),
     );
 
     // An end report that arrives after the error (the grid leaving the screen) starts nothing.
@@ -204,7 +203,7 @@ describe('picture sizes', () => {
     await gallery.loadImages(0);
     measures[0]!.answer(new Error('404'));
     await settle();
-    expect(console.error).toHaveBeenCalledWith('Failed to get image size for:', 'https://img/0.jpg');
+    expect(logged.lines()).toContainEqual(errorLine('Failed to get image size for:', 'https://img/0.jpg'));
 
     await gallery.onRefresh();
     const after = state();

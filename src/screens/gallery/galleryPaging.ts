@@ -1,4 +1,5 @@
 import type { GalleryResponseItem } from '../../service/imageService';
+import { logError } from '../../lib/log';
 
 export const pageSize = 20;
 export const loadErrorText = 'Failed to load images. Please try again.';
@@ -120,7 +121,7 @@ export function createGalleryController({
     try {
       list = await fetchList();
     } catch (error) {
-      console.error('Failed to load images:', error);
+      logError('Failed to load images:', error);
       update(failLoad(state));
       return;
     }
@@ -128,7 +129,7 @@ export function createGalleryController({
     for (const entry of entries) {
       measure(entry.result_url).then(
         ({ width, height }) => update(setAspectRatio(state, entry.id, width / height)),
-        () => console.error('Failed to get image size for:', entry.result_url),
+        () => logError('Failed to get image size for:', entry.result_url),
       );
     }
     update(finishLoad(state, page, entries, full));

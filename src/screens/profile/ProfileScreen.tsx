@@ -12,6 +12,7 @@ import { Header } from '../../theme/Header';
 import { Icon } from '../../theme/Icon';
 import { FeedbackDialog } from './FeedbackDialog';
 import { shortenUserId } from './shortenUserId';
+import { logError } from '../../lib/log';
 
 export function ProfileScreen() {
   // The start gate opens the tabs only once the ID is in the cell.
@@ -23,7 +24,7 @@ export function ProfileScreen() {
     try {
       await copyText(userId);
     } catch (error) {
-      console.error('Failed to copy user ID:', error);
+      logError('Failed to copy user ID:', error);
       return;
     }
     showMessage({ message: 'User ID copied', type: 'success' });

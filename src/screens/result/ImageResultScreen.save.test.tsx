@@ -161,8 +161,6 @@ const rows: [string, Row][] = [
 ];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.mocked(generateImage).mockResolvedValue(address);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -10,6 +10,7 @@ import { downloadImage } from '../../device/photoLibrary';
 import { generateImage } from '../../service/imageService';
 import { ImageResultScreen, pictureAreaSize } from './ImageResultScreen';
 import { loadIconSet } from '../../theme/Icon';
+import { recordLog, logLine, errorLine } from '../../../test/log';
 
 jest.mock('../../service/imageService', () => ({ generateImage: jest.fn() }));
 jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
@@ -43,9 +44,8 @@ function lastAlertButtons(): AlertButton[] {
   return jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
 }
 
+const logged = recordLog();
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.mocked(generateImage).mockResolvedValue(address);
   jest.mocked(downloadImage).mockResolvedValue('saved');
 });
@@ -96,9 +96,8 @@ describe('ImageResultScreen', () => {
     const { goBack } = renderScreen();
     await flush();
 
-    expect(console.error).toHaveBeenCalledWith(
-      'Failed to generate image:',
-      new Error('Server responded with 500'),
+    expect(logged.lines()).toContainEqual(
+      errorLine('Failed to generate image:', new Error('Server responded with 500')),
     );
     const [title, message] = jest.mocked(showAlert).mock.calls[0]!;
     expect([title, message]).toEqual(['Error', 'Failed to generate image. Please try again.']);
@@ -144,9 +143,7 @@ describe('ImageResultScreen', () => {
       expect(jest.mocked(downloadImage).mock.calls).toEqual([[address], [address]]);
       expect(screen.getByTestId('flash-banner')).toHaveTextContent('Image saved successfully');
       expect(
-        jest
-          .mocked(console.log)
-          .mock.calls.filter((call) => call[0] === 'Image downloaded and saved successfully'),
+        logged.lines('log').filter((line) => line.prefix === 'Image downloaded and saved successfully'),
       ).toHaveLength(2);
       act(() => jest.runOnlyPendingTimers());
     } finally {
@@ -176,7 +173,7 @@ describe('ImageResultScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
     expect(screen.getByTestId('flash-banner')).toHaveTextContent('Report submitted');
-    expect(console.log).toHaveBeenCalledWith('Report submitted:', 'accuracy');
+    expect(logged.lines()).toContainEqual(logLine('Report submitted:', 'accuracy'));
     expect(screen.queryByText('Report Content')).toBeNull();
     await flush();
     expect(generateImage).toHaveBeenCalledTimes(1);

@@ -14,6 +14,7 @@ import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { ReportDialog, type ReportReason } from './ReportDialog';
+import { log, logError } from '../../lib/log';
 
 /** The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures). */
 export function pictureAreaSize(windowWidth: number): { width: number; height: number } {
@@ -48,7 +49,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
         setLoading(false);
       },
       (error: unknown) => {
-        console.error('Failed to generate image:', error);
+        logError('Failed to generate image:', error);
         if (!open) return;
         showAlert('Error', 'Failed to generate image. Please try again.', [
           { text: 'Back', onPress: handleBack },
@@ -72,15 +73,15 @@ export function ImageResultScreen({ route, navigation }: Props) {
     if (!pictureAddress) return;
     try {
       await downloadImage(pictureAddress);
-      console.log('Image downloaded and saved successfully');
+      log('Image downloaded and saved successfully');
       showMessage({ message: 'Image saved successfully', type: 'success' });
     } catch (error) {
-      console.error('Failed to save image:', error);
+      logError('Failed to save image:', error);
     }
   };
 
   const handleReport = (reason: ReportReason) => {
-    console.log('Report submitted:', reason);
+    log('Report submitted:', reason);
     showMessage({ message: 'Report submitted', type: 'info' });
     setReportVisible(false);
   };
