@@ -1,26 +1,6 @@
-// Jest runs without ES module support: there, import() becomes a require behind a promise.
-function dynamicImportAsRequire({ types: t }) {
-  return {
-    visitor: {
-      CallExpression(path) {
-        if (path.node.callee.type !== 'Import') return;
-        const required = t.callExpression(t.identifier('require'), path.node.arguments);
-        const thunk = t.arrowFunctionExpression([], required);
-        path.replaceWith(
-          t.callExpression(
-            t.memberExpression(
-              t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
-              t.identifier('then'),
-            ),
-            [thunk],
-          ),
-        );
-      },
-    },
-  };
-}
-
 module.exports = function (api) {
-  const plugins = api.env('test') ? [dynamicImportAsRequire] : [];
+  // Jest runs CommonJS without ES module support: there, Babel's own transform turns import()
+  // into a require behind a promise. Metro keeps import() for the web's lazily loaded chunks.
+  const plugins = api.env('test') ? ['@babel/plugin-transform-dynamic-import'] : [];
   return { presets: ['babel-preset-expo'], plugins };
 };

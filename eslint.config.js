@@ -26,4 +26,28 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The layers: src/app composes screens; screens use components, service, device, config,
+    // theme and lib, and never the app's own composition.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/!(app|screens)/**/*',
+              from: './src/screens',
+              message: 'Only src/app imports screens.',
+            },
+            {
+              target: './src/screens/**/*',
+              from: './src/app',
+              message: 'Screens do not reach into src/app; shared pieces live in components or lib.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { initializeNotifications } from '../device/reminders';
-import { Icon } from '../theme/Icon';
+import { Icon } from '../components/Icon';
 import App from './App';
-import { showMessage } from './FlashBanner';
+import { showMessage } from '../components/FlashBanner';
 
 jest.mock('../service/imageService', () => ({
   ...jest.requireActual('../service/imageService'),

@@ -6,7 +6,7 @@ import { AlertHost } from '../device/alert';
 import { initializeNotifications } from '../device/reminders';
 import { StartGate } from '../service/StartGate';
 import { useUserCreation } from '../service/useUserCreation';
-import { FlashBannerHost } from './FlashBanner';
+import { FlashBannerHost } from '../components/FlashBanner';
 import { RootStackNavigator } from './RootStackNavigator';
 import { StateRootWrapper } from './StateRootWrapper';
 

@@ -6,8 +6,8 @@ import { HistoryScreen } from '../screens/gallery/HistoryScreen';
 import { HomeScreen } from '../screens/create/HomeScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { colors } from '../theme/colors';
-import { Icon } from '../theme/Icon';
-import type { TabParamList } from './routes';
+import { Icon } from '../components/Icon';
+import type { TabParamList } from '../lib/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

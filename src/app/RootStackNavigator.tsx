@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImageResultScreen } from '../screens/result/ImageResultScreen';
 import { BottomTabNavigator } from './BottomTabNavigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../lib/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Dialog } from '../components/Dialog';
+import { roles } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
 import type { AlertButton } from './alert';
 
 export type { AlertButton } from './alert';
@@ -30,6 +34,9 @@ export function showAlert(title: string, message: string, buttons?: AlertButton[
   publish([...queue, { key: nextKey, title, message, buttons: shown }]);
 }
 
+// An alert is left only by one of its buttons, as on a phone.
+const stayOpen = () => undefined;
+
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, getQueue, getQueue);
   const current = alerts[0];
@@ -41,64 +48,53 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title} accessibilityRole="header">
-            {current.title}
-          </Text>
-          <Text style={styles.message}>{current.message}</Text>
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => handlePress(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <Dialog visible onClose={stayOpen} animation="none" boxStyle={styles.box} boxRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {current.title}
+      </Text>
+      <Text style={styles.message}>{current.message}</Text>
+      <View style={styles.buttons}>
+        {current.buttons.map((button, index) => (
+          <Pressable
+            key={`${button.text}-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={button.text}
+            onPress={() => handlePress(button)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{button.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
   box: {
     width: '80%',
     maxWidth: 320,
     borderRadius: 14,
-    backgroundColor: '#2C2C2E',
-    paddingTop: 20,
+    backgroundColor: roles.webAlert.box,
+    paddingTop: spacing.xl,
     overflow: 'hidden',
   },
   title: {
-    color: '#FFFFFF',
-    fontSize: 17,
-    fontWeight: '600',
+    ...typography.alertTitle,
+    color: roles.webAlert.text,
     textAlign: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   message: {
-    color: '#FFFFFF',
-    fontSize: 13,
+    ...typography.alertMessage,
+    color: roles.webAlert.text,
     textAlign: 'center',
-    paddingHorizontal: 16,
-    marginTop: 6,
-    marginBottom: 20,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xl,
   },
-  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#48484A' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: roles.webAlert.separator },
+  button: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#0A84FF', fontSize: 17 },
+  buttonText: { ...typography.alertAction, color: roles.webAlert.action },
 });

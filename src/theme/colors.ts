@@ -10,3 +10,25 @@ export const colors = {
 } as const;
 
 export type ColorRole = keyof typeof colors;
+
+/** Colours by what they are for, where the palette has no word for them. */
+export const roles = {
+  /** Dims the screen behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.5)',
+  /** Lies over the prompt while it is being rewritten. */
+  busyOverlay: 'rgba(0, 0, 0, 0.3)',
+  cardBorder: 'rgba(255, 255, 255, 0.1)',
+  selectedCard: `${colors.primary}10`,
+  banner: { success: '#5CB85C', info: '#2B73B6', text: colors.white },
+  /** The browser's stand-in for the platform alert, drawn like iOS's dark one. */
+  webAlert: { box: '#2C2C2E', text: colors.white, separator: '#48484A', action: '#0A84FF' },
+  /** The feedback dialog is light on purpose, unlike the rest of the app. */
+  feedback: {
+    box: colors.white,
+    text: '#000000',
+    border: 'grey',
+    placeholder: colors.darkGrey,
+    action: '#007AFF',
+    actionText: colors.white,
+  },
+} as const;

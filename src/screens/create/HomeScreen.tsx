@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { showAlert } from '../../device/alert';
 import { generatePrompt } from '../../service/imageService';
-import { colors } from '../../theme/colors';
-import { Header } from '../../theme/Header';
-import { Icon } from '../../theme/Icon';
+import { Button } from '../../components/Button';
+import { IconButton } from '../../components/IconButton';
+import { Screen } from '../../components/Screen';
+import { colors, roles } from '../../theme/colors';
+import { radius, spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
 import { StyleCard } from './StyleCard';
 import { logError } from '../../lib/log';
-
-const touchReach = { top: 15, bottom: 15, left: 0, right: 0 };
 
 export function HomeScreen() {
   const navigation = useNavigation();
@@ -45,8 +45,7 @@ export function HomeScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Header title="Create" />
+    <Screen title="Create">
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
@@ -70,29 +69,28 @@ export function HomeScreen() {
             </View>
           )}
           {prompt !== '' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear prompt"
-              aria-disabled={busy}
+            <IconButton
+              label="Clear prompt"
+              iconSet="MaterialCommunityIcons"
+              name="close-circle"
+              size={24}
+              color={colors.white}
               disabled={busy}
-              hitSlop={touchReach}
               onPress={handleClearInput}
               style={[styles.clearButton, busy && styles.dimmed]}
-            >
-              <Icon iconSet="MaterialCommunityIcons" name="close-circle" size={24} color={colors.white} />
-            </Pressable>
+            />
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Enhance prompt"
-            aria-disabled={busy}
+          <IconButton
+            label="Enhance prompt"
+            iconSet="MaterialCommunityIcons"
+            name="auto-fix"
+            size={28}
+            box={32}
+            color={colors.primary}
             disabled={busy}
-            hitSlop={touchReach}
             onPress={handleMagicButton}
             style={[styles.magicButton, busy && styles.dimmed]}
-          >
-            <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} color={colors.primary} />
-          </Pressable>
+          />
         </View>
 
         <Text style={styles.sectionTitle}>Choose Style</Text>
@@ -109,89 +107,64 @@ export function HomeScreen() {
       </ScrollView>
 
       <View style={styles.generateBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Generate Image"
-          aria-disabled={!canGenerate}
+        <Button
+          label="Generate Image"
+          preset="bar"
           disabled={!canGenerate}
+          disabledLook="dimmedGrey"
+          icon={{ iconSet: 'MaterialCommunityIcons', name: 'arrow-right', position: 'trailing' }}
           onPress={handleGenerate}
-          style={[styles.generateButton, !canGenerate && styles.generateDisabled]}
-        >
-          <Text style={styles.generateText}>Generate Image</Text>
-          <Icon iconSet="MaterialCommunityIcons" name="arrow-right" size={24} color={colors.white} />
-        </Pressable>
+        />
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, paddingBottom: 100 },
+  content: { padding: spacing.xl, paddingBottom: 100 },
   promptBox: { position: 'relative' },
   promptInput: {
+    ...typography.body,
     minHeight: 160,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.primary,
     backgroundColor: colors.black,
     color: colors.white,
-    fontSize: 16,
-    paddingTop: 16,
+    paddingTop: spacing.lg,
     paddingBottom: 56,
-    paddingLeft: 16,
+    paddingLeft: spacing.lg,
     paddingRight: 48,
     shadowColor: colors.primary,
     shadowOpacity: 0.35,
-    shadowRadius: 12,
+    shadowRadius: spacing.md,
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
   dimmed: { opacity: 0.5 },
   busyOverlay: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    borderRadius: radius.lg,
+    backgroundColor: roles.busyOverlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearButton: {
-    position: 'absolute',
-    top: 15,
-    right: 15,
-    width: 24,
-    height: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
+  // The glyphs sit 15 units inside the box's corners.
+  clearButton: { position: 'absolute', top: 15, right: 15 },
+  magicButton: { position: 'absolute', bottom: 15, right: 15 },
+  sectionTitle: {
+    ...typography.title,
+    color: colors.white,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.lg,
   },
-  magicButton: {
-    position: 'absolute',
-    bottom: 15,
-    right: 15,
-    width: 32,
-    height: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '600', marginTop: 28, marginBottom: 16 },
-  styleGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 16 },
+  styleGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.lg },
   generateBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    padding: 20,
+    padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  generateButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 16,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-  },
-  generateDisabled: { backgroundColor: colors.darkGrey, opacity: 0.5 },
-  generateText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

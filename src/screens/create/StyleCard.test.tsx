@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { styleOptions } from '../../config/styleOptions';
-import { Icon } from '../../theme/Icon';
+import { Icon } from '../../components/Icon';
 import { StyleCard, styleCardWidth } from './StyleCard';
 
 const anime = styleOptions[1]!;

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { StyleId, StyleOption } from '../../config/styleOptions';
-import { colors } from '../../theme/colors';
-import { Icon } from '../../theme/Icon';
+import { colors, roles } from '../../theme/colors';
+import { radius, spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
+import { Icon } from '../../components/Icon';
 import { startWindowWidth } from '../../theme/windowWidth';
 
 /** Two cards and their gap fit the row inside the screen's 20-unit insets. */
@@ -45,14 +47,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderRadius: 16,
-    paddingVertical: 16,
-    paddingHorizontal: 8,
-    gap: 6,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.sm,
+    gap: spacing.xs,
   },
-  unselected: { borderColor: 'rgba(255, 255, 255, 0.1)', backgroundColor: colors.black },
-  selected: { borderColor: colors.primary, backgroundColor: `${colors.primary}10` },
+  unselected: { borderColor: roles.cardBorder, backgroundColor: colors.black },
+  selected: { borderColor: colors.primary, backgroundColor: roles.selectedCard },
   pressed: { opacity: 0.7 },
-  name: { fontSize: 16, fontWeight: '600' },
-  description: { fontSize: 12, textAlign: 'center', color: colors.darkGrey },
+  name: typography.button,
+  description: { ...typography.caption, textAlign: 'center', color: colors.darkGrey },
 });

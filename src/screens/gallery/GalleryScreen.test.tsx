@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { FlashBannerHost } from '../../app/FlashBanner';
+import { FlashBannerHost } from '../../components/FlashBanner';
 import { copyText } from '../../device/clipboard';
 import { queryPictureSize } from '../../device/pictureSize';
 import { fetchAllImages, fetchUserImages } from '../../service/imageService';

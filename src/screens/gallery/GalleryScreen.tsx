@@ -2,7 +2,6 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -10,14 +9,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showMessage } from '../../app/FlashBanner';
+import { showMessage } from '../../components/FlashBanner';
 import { copyText } from '../../device/clipboard';
 import { queryPictureSize } from '../../device/pictureSize';
 import type { GalleryResponseItem } from '../../service/imageService';
 import { colors } from '../../theme/colors';
-import { Header } from '../../theme/Header';
+import { Button } from '../../components/Button';
+import { Screen } from '../../components/Screen';
+import { spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { ImageCard } from './ImageCard';
 import { log, logError } from '../../lib/log';
@@ -80,26 +81,17 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
 
   if (state.error !== null) {
     return (
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-        <Header title={title} />
+      <Screen title={title}>
         <View style={styles.errorView}>
           <Text style={styles.errorText}>{state.error}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={handleRetry}
-            style={styles.retry}
-          >
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
+          <Button label="Retry" preset="inline" onPress={handleRetry} />
         </View>
-      </SafeAreaView>
+      </Screen>
     );
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Header title={title} />
+    <Screen title={title}>
       <FlashList
         ref={list}
         data={state.entries}
@@ -138,21 +130,24 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
           ) : null
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   // 16 between the columns and between the rows; the last row's 16 plus 4 make the 20 at the end.
-  content: { paddingHorizontal: 20, paddingBottom: 4 },
-  leftCell: { paddingRight: 8, paddingBottom: 16 },
-  rightCell: { paddingLeft: 8, paddingBottom: 16 },
-  footer: { paddingVertical: 20 },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxs },
+  leftCell: { paddingRight: spacing.sm, paddingBottom: spacing.lg },
+  rightCell: { paddingLeft: spacing.sm, paddingBottom: spacing.lg },
+  footer: { paddingVertical: spacing.xl },
   empty: { height: 300, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.darkGrey, fontSize: 16 },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  errorText: { color: colors.error, fontSize: 16, textAlign: 'center' },
-  retry: { backgroundColor: colors.primary, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  emptyText: { ...typography.body, color: colors.darkGrey },
+  errorView: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  errorText: { ...typography.body, color: colors.error, textAlign: 'center' },
 });

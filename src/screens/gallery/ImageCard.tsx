@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { radius } from '../../theme/spacing';
 import { startWindowWidth } from '../../theme/windowWidth';
 import type { GalleryImage } from './galleryPaging';
 
@@ -39,7 +40,7 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.black },
+  card: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.black },
   pressed: { opacity: 0.9 },
   picture: { flex: 1, backgroundColor: colors.black },
 });

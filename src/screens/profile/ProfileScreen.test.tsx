@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { FlashBannerHost } from '../../app/FlashBanner';
+import { FlashBannerHost } from '../../components/FlashBanner';
 import { showAlert } from '../../device/alert';
 import { copyText } from '../../device/clipboard';
 import { ProfileScreen } from './ProfileScreen';

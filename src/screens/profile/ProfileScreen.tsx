@@ -1,15 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showMessage } from '../../app/FlashBanner';
+import { showMessage } from '../../components/FlashBanner';
 import { showAlert } from '../../device/alert';
 import { copyText } from '../../device/clipboard';
 import { userIdState } from '../../service/userIdState';
 import { colors } from '../../theme/colors';
-import { Header } from '../../theme/Header';
-import { Icon } from '../../theme/Icon';
+import { IconButton } from '../../components/IconButton';
+import { Screen } from '../../components/Screen';
+import { spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
 import { FeedbackDialog } from './FeedbackDialog';
 import { shortenUserId } from './shortenUserId';
 import { logError } from '../../lib/log';
@@ -38,22 +39,21 @@ export function ProfileScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Header title="Profile" />
+    <Screen title="Profile">
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle}>User ID</Text>
         <View style={styles.idRow}>
           <Text style={styles.userId} testID="shown-user-id">
             {shortenUserId(userId)}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Copy user ID"
+          <IconButton
+            label="Copy user ID"
+            iconSet="MaterialCommunityIcons"
+            name="content-copy"
+            size={20}
+            color={colors.primary}
             onPress={handleCopyUserId}
-            hitSlop={10}
-          >
-            <Icon iconSet="MaterialCommunityIcons" name="content-copy" size={20} color={colors.primary} />
-          </Pressable>
+          />
         </View>
         <Pressable
           accessibilityRole="button"
@@ -70,15 +70,14 @@ export function ProfileScreen() {
         onClose={() => setDialogShown(false)}
         onSubmit={handleSubmitFeedback}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, gap: 12 },
-  sectionTitle: { color: colors.darkGrey, fontSize: 14 },
+  content: { padding: spacing.xl, gap: spacing.md },
+  sectionTitle: { ...typography.label, color: colors.darkGrey },
   idRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  userId: { color: colors.lightGrey, fontWeight: 'bold', fontSize: 16 },
-  feedbackLink: { color: colors.darkGrey, fontSize: 14, marginTop: 12 },
+  userId: { ...typography.body, color: colors.lightGrey, fontWeight: 'bold' },
+  feedbackLink: { ...typography.label, color: colors.darkGrey, marginTop: spacing.md },
 });

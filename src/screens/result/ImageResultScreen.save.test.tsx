@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { phone, setUpPhone, type PhoneSetup } from '../../../test/phone';
-import { FlashBannerHost } from '../../app/FlashBanner';
-import type { RootStackParamList } from '../../app/routes';
+import { FlashBannerHost } from '../../components/FlashBanner';
+import type { RootStackParamList } from '../../lib/routes';
 import { generateImage } from '../../service/imageService';
 import { ImageResultScreen } from './ImageResultScreen';
 

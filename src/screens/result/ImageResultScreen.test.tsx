@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { FlashBannerHost } from '../../app/FlashBanner';
-import type { RootStackParamList } from '../../app/routes';
+import { FlashBannerHost } from '../../components/FlashBanner';
+import type { RootStackParamList } from '../../lib/routes';
 import { showAlert, type AlertButton } from '../../device/alert';
 import { downloadImage } from '../../device/photoLibrary';
 import { generateImage } from '../../service/imageService';
 import { ImageResultScreen, pictureAreaSize } from './ImageResultScreen';
-import { loadIconSet } from '../../theme/Icon';
+import { loadIconSet } from '../../components/Icon';
 import { recordLog, logLine, errorLine } from '../../../test/log';
 
 jest.mock('../../service/imageService', () => ({ generateImage: jest.fn() }));

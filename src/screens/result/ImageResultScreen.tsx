@@ -1,17 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { showMessage } from '../../app/FlashBanner';
-import type { RootStackParamList } from '../../app/routes';
+import { showMessage } from '../../components/FlashBanner';
+import type { RootStackParamList } from '../../lib/routes';
 import { showAlert } from '../../device/alert';
 import { downloadImage } from '../../device/photoLibrary';
 import { generateImage } from '../../service/imageService';
 import { userIdState } from '../../service/userIdState';
 import { colors } from '../../theme/colors';
-import { Icon } from '../../theme/Icon';
+import { Button } from '../../components/Button';
+import { IconButton } from '../../components/IconButton';
+import { allEdges, Screen } from '../../components/Screen';
+import { radius, spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { ReportDialog, type ReportReason } from './ReportDialog';
 import { log, logError } from '../../lib/log';
@@ -89,27 +92,29 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const canSave = loaded && !loading;
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen edges={allEdges}>
       <View style={styles.headerRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <IconButton
+          label="Back"
+          iconSet="MaterialCommunityIcons"
+          name="arrow-left"
+          size={24}
+          box={40}
+          color={colors.white}
           onPress={handleBack}
-          style={styles.roundButton}
-        >
-          <Icon iconSet="MaterialCommunityIcons" name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
+        />
         <Text style={styles.title} accessibilityRole="header">
           Generated Image
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Report"
+        <IconButton
+          label="Report"
+          iconSet="MaterialIcons"
+          name="report"
+          size={24}
+          box={40}
+          color={colors.white}
           onPress={() => setReportVisible(true)}
-          style={styles.roundButton}
-        >
-          <Icon iconSet="MaterialIcons" name="report" size={24} color={colors.white} />
-        </Pressable>
+        />
       </View>
 
       <View style={styles.body}>
@@ -132,51 +137,37 @@ export function ImageResultScreen({ route, navigation }: Props) {
       </View>
 
       <View style={styles.saveBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          aria-disabled={!canSave}
+        <Button
+          label="Save"
+          preset="bar"
           disabled={!canSave}
+          disabledLook="unchanged"
+          labelColor={colors.black}
+          icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
           onPress={handleDownload}
-          style={styles.saveButton}
-        >
-          <Icon iconSet="MaterialCommunityIcons" name="download" size={24} color={colors.black} />
-          <Text style={styles.saveText}>Save</Text>
-        </Pressable>
+        />
       </View>
 
       <ReportDialog visible={reportVisible} onClose={() => setReportVisible(false)} onSubmit={handleReport} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 10,
   },
-  roundButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: { ...typography.title, color: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
-  picture: { borderRadius: 16, backgroundColor: colors.black },
+  picture: { borderRadius: radius.lg, backgroundColor: colors.black },
   saveBar: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: Platform.select({ ios: 35, default: 20 }),
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: Platform.select({ ios: 35, default: spacing.xl }),
   },
-  saveButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 16,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-  },
-  saveText: { color: colors.black, fontSize: 16, fontWeight: '600' },
 });

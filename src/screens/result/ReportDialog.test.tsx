@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { ReportDialog, type ReportReason } from './ReportDialog';
-import { loadIconSet } from '../../theme/Icon';
+import { loadIconSet } from '../../components/Icon';
 
 // An owner that shows and hides the dialog as the result screen does.
 function Owner({ onSubmit, onClose }: { onSubmit: (reason: ReportReason) => void; onClose: () => void }) {
@@ -81,7 +81,7 @@ describe('ReportDialog', () => {
     ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
     [
       'the dimmed area',
-      () => fireEvent.press(screen.getByTestId('report-backdrop', { includeHiddenElements: true })),
+      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
     ],
     ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('closing with %s hands nothing over and keeps the choice', (_case, close) => {

@@ -1,8 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
+import { Dialog } from '../../components/Dialog';
+import { IconButton } from '../../components/IconButton';
 import { colors } from '../../theme/colors';
-import { Icon } from '../../theme/Icon';
+import { radius, spacing } from '../../theme/spacing';
+import { typography } from '../../theme/typography';
 
 export type ReportReason = 'accuracy' | 'inappropriate';
 
@@ -29,72 +33,67 @@ export function ReportDialog({ visible, onClose, onSubmit }: ReportDialogProps) 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable
-          testID="report-backdrop"
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+    <Dialog visible={visible} onClose={onClose} closeOnBackdrop boxStyle={styles.box}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Report Content
+        </Text>
+        <IconButton
+          label="Close"
+          iconSet="MaterialIcons"
+          name="close"
+          size={24}
+          color={colors.white}
           onPress={onClose}
         />
-        <View style={styles.box} accessibilityViewIsModal>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              Report Content
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
-              <Icon iconSet="MaterialIcons" name="close" size={24} color={colors.white} />
-            </Pressable>
-          </View>
-
-          {reportReasons.map((reason) => {
-            const isSelected = reason.value === selected;
-            return (
-              <Pressable
-                key={reason.value}
-                accessibilityRole="button"
-                accessibilityLabel={reason.label}
-                aria-selected={isSelected}
-                onPress={() => setSelected(reason.value)}
-                style={styles.reasonRow}
-              >
-                <View style={styles.selector}>{isSelected && <View style={styles.selectorDot} />}</View>
-                <Text style={styles.reasonLabel}>{reason.label}</Text>
-              </Pressable>
-            );
-          })}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Submit"
-            aria-disabled={selected === null}
-            disabled={selected === null}
-            onPress={handleSubmit}
-            style={[styles.submit, { backgroundColor: selected === null ? colors.darkGrey : colors.primary }]}
-          >
-            <Text style={styles.submitText}>Submit</Text>
-          </Pressable>
-        </View>
       </View>
-    </Modal>
+
+      {reportReasons.map((reason) => {
+        const isSelected = reason.value === selected;
+        return (
+          <Pressable
+            key={reason.value}
+            accessibilityRole="button"
+            accessibilityLabel={reason.label}
+            aria-selected={isSelected}
+            onPress={() => setSelected(reason.value)}
+            style={styles.reasonRow}
+          >
+            <View style={styles.selector}>{isSelected && <View style={styles.selectorDot} />}</View>
+            <Text style={styles.reasonLabel}>{reason.label}</Text>
+          </Pressable>
+        );
+      })}
+
+      <Button
+        label="Submit"
+        preset="dialog"
+        disabled={selected === null}
+        disabledLook="grey"
+        onPress={handleSubmit}
+        style={styles.submit}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   box: {
     width: '80%',
     maxWidth: 400,
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    gap: spacing.md,
     backgroundColor: colors.background,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
-  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xxs,
+  },
+  title: { ...typography.title, color: colors.white },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   selector: {
     width: 20,
     height: 20,
@@ -105,7 +104,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selectorDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
-  reasonLabel: { color: colors.white, fontSize: 16 },
-  submit: { marginTop: 8, paddingVertical: 14, borderRadius: 12, alignItems: 'center' },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  reasonLabel: { ...typography.body, color: colors.white },
+  submit: { marginTop: spacing.sm },
 });

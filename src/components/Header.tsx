@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
 
 type HeaderProps = { title: string };
 
@@ -18,13 +20,9 @@ const styles = StyleSheet.create({
   bar: {
     width: '100%',
     height: 70,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  title: {
-    fontSize: 24,
-    fontWeight: '600',
-    color: colors.white,
-  },
+  title: { ...typography.screenTitle, color: colors.white },
 });

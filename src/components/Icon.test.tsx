@@ -5,7 +5,9 @@ import communityGlyphMap from '@expo/vector-icons/build/vendor/react-native-vect
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
+import glyphNames from './communityGlyphNames.json';
+import { communityGlyphs } from './communityGlyphs.generated';
 import { Icon } from './Icon';
 
 describe('Icon', () => {
@@ -46,6 +48,16 @@ describe('Icon', () => {
     await waitFor(() =>
       expect(material.UNSAFE_queryByType(MaterialIcons)?.props).toMatchObject({ name: 'report', size: 24 }),
     );
+  });
+});
+
+describe('the MaterialCommunityIcons glyphs that come with the first screen', () => {
+  it('are the listed names with the font’s own code points (run `npm run icons` after a change)', () => {
+    const fromFont = Object.fromEntries(
+      glyphNames.map((name) => [name, (communityGlyphMap as Record<string, number>)[name]]),
+    );
+    expect(communityGlyphs).toEqual(fromFont);
+    expect(Object.keys(communityGlyphs)).toEqual(glyphNames);
   });
 });
 

@@ -2,6 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { roles } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { typography } from '../theme/typography';
+
 export type FlashType = 'success' | 'info';
 export type FlashMessage = { message: string; type: FlashType };
 
@@ -9,7 +13,10 @@ type ShownBanner = FlashMessage & { key: number };
 type Listener = (banner: ShownBanner) => void;
 
 const displayMs = 1850;
-const backgroundByType: Record<FlashType, string> = { success: '#5CB85C', info: '#2B73B6' };
+const backgroundByType: Record<FlashType, string> = {
+  success: roles.banner.success,
+  info: roles.banner.info,
+};
 
 let listener: Listener | null = null;
 let nextKey = 0;
@@ -47,7 +54,10 @@ export function FlashBannerHost() {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[styles.banner, { paddingTop: insets.top + 12, backgroundColor: backgroundByType[banner.type] }]}
+      style={[
+        styles.banner,
+        { paddingTop: insets.top + spacing.md, backgroundColor: backgroundByType[banner.type] },
+      ]}
     >
       <Text style={styles.text}>{banner.message}</Text>
     </View>
@@ -60,10 +70,10 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingBottom: 12,
-    paddingHorizontal: 20,
+    paddingBottom: spacing.md,
+    paddingHorizontal: spacing.xl,
     zIndex: 1000,
     elevation: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  text: { ...typography.banner, color: roles.banner.text },
 });
