@@ -33,6 +33,9 @@ module.exports = {
     name: appMetadata.displayName,
     backgroundColor: '#111115',
   },
+  // The app has no file routes (React Navigation is configured in code). Naming the folder that
+  // Expo Router would read keeps the CLI from guessing it, and from saying so at every build.
+  extra: { router: { root: 'src/app' } },
   plugins: [
     ['./plugins/withRegisteredName', { name: appMetadata.name }],
     './plugins/withLegacyStoragePermission',

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
-import { buildServer, buildWeb, ensureChromium, ensurePackages, root, runOrExit } from '../scripts/steps.mjs';
+import { prepareJourneys, root, runOrExit } from '../scripts/steps.mjs';
 import { seedPictures } from './seed.mjs';
 import { moduleSizes } from './sourceMapSizes.mjs';
 
@@ -105,10 +105,7 @@ function call(service, agent, method, path, body) {
 
 // ---------------------------------------------------------------------------------------------
 console.log('Preparing builds ...');
-ensurePackages();
-ensureChromium();
-buildServer();
-buildWeb({ outDir: 'dist-bench', wifiIP: `127.0.0.1:${appPort}` });
+await prepareJourneys({ outDir: 'dist-bench', wifiIP: `127.0.0.1:${appPort}` });
 const appDist = join(root, 'dist-bench');
 
 const baselineDir = join(scratch, 'baseline');

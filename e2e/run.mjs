@@ -2,13 +2,10 @@
 // build for its address), then runs them.
 import { join } from 'node:path';
 
-import { buildServer, buildWeb, ensureChromium, ensurePackages, root, run } from '../scripts/steps.mjs';
+import { prepareJourneys, root, run } from '../scripts/steps.mjs';
 
 const port = process.env.E2E_PORT ?? '8543';
-ensurePackages();
-ensureChromium();
-buildServer();
-buildWeb({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${port}` });
+await prepareJourneys({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${port}` });
 const passed = run(join(root, 'node_modules', '.bin', 'playwright'), ['test', ...process.argv.slice(2)], {
   env: { ...process.env, E2E_PORT: port },
 });

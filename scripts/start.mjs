@@ -1,19 +1,31 @@
-// `npm start`: installs what is missing, builds the web app when its sources changed, and serves it
-// together with the local image service on one HTTPS address.
+// `npm start`: installs what is missing (the two packages side by side), builds the web app when
+// its sources changed, and serves it together with the local image service on one HTTPS address.
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 
-import { buildServer, buildWeb, ensurePackages, root } from './steps.mjs';
+import { buildServer, buildWeb, installApp, root } from './steps.mjs';
 
 const port = process.env.PORT ?? '8443';
-ensurePackages();
-buildServer();
-buildWeb({ outDir: 'dist', wifiIP: process.env.EXPO_PUBLIC_WIFI_IP ?? `localhost:${port}` });
+const wifiIP = process.env.EXPO_PUBLIC_WIFI_IP ?? `localhost:${port}`;
+await Promise.all([installApp().then(() => buildWeb({ outDir: 'dist', wifiIP })), buildServer()]);
 
+console.log('Starting the image service ...');
 const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'index.js')], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
   cwd: join(root, 'server'),
   env: { ...process.env, PORT: port, WEB_DIR: join(root, 'dist') },
+});
+// The service's own lines pass through; its "listening" line becomes what to do next.
+createInterface({ input: server.stdout }).on('line', (line) => {
+  if (!line.startsWith('Kestrilo image service on ')) {
+    console.log(line);
+    return;
+  }
+  console.log(
+    `\nOpen https://localhost:${port}/ (accept the local certificate once: the browser warns, ` +
+      'choose Advanced, then Proceed); Ctrl-C stops.',
+  );
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

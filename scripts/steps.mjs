@@ -1,13 +1,27 @@
-// Shared set-up steps of `npm start`, `npm test` and `npm run bench`.
-import { spawnSync } from 'node:child_process';
+// Shared set-up steps of `npm start`, `npm test`, `npm run e2e` and `npm run bench`. Each step says
+// in one line what it does; the tools' own output goes to a log of its own in logs/ and is shown
+// only when the step fails.
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { findChromium } from './findChromium.mjs';
 
 export const root = join(import.meta.dirname, '..');
+export const logDir = join(root, 'logs');
 
+const quietEnv = { CI: '1', EXPO_NO_TELEMETRY: '1', NO_UPDATE_NOTIFIER: '1', npm_config_fund: 'false' };
+
+/** Runs a command in the foreground with its output on the console (the checks of npm test). */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   return result.status === 0;
@@ -20,23 +34,87 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
-/** `npm ci` in a package folder when its node_modules is missing or older than its lockfile. */
-export function ensurePackages(dir = root) {
+/** Runs a command with its output appended to a log; resolves to whether it succeeded. */
+function runLogged(log, command, args, options = {}) {
+  appendFileSync(log, `\n$ ${command} ${args.join(' ')}\n`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      ...options,
+      env: { ...process.env, ...quietEnv, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const write = (chunk) => appendFileSync(log, chunk);
+    child.stdout.on('data', write);
+    child.stderr.on('data', write);
+    child.on('error', (error) => {
+      write(`${error.message}\n`);
+      resolve(false);
+    });
+    child.on('close', (code) => resolve(code === 0));
+  });
+}
+
+/**
+ * One step: a line saying what happens, then the commands, each after the one before. On a
+ * failure the end of the log is shown with its path, and the process ends.
+ */
+async function step(line, name, commands) {
+  console.log(line);
+  mkdirSync(logDir, { recursive: true });
+  const log = join(logDir, `${name}.log`);
+  writeFileSync(log, `${line}\n${new Date().toISOString()}\n`);
+  for (const [command, args, options] of commands) {
+    if (await runLogged(log, command, args, options)) continue;
+    const lines = readFileSync(log, 'utf8').trimEnd().split('\n');
+    console.error(`\nThis step failed. The end of its log (all of it in ${relative(root, log)}):\n`);
+    console.error(lines.slice(-40).join('\n'));
+    process.exit(1);
+  }
+}
+
+function packagesAreCurrent(dir) {
   const lock = join(dir, 'package-lock.json');
   const installed = join(dir, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log(`Installing npm packages in ${relative(root, dir) || '.'} ...`);
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  return existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
+}
+
+const npmCi = (dir) => ['npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir }];
+
+/** `npm ci` for the app when its node_modules is missing or older than its lockfile. */
+export async function installApp() {
+  if (packagesAreCurrent(root)) return;
+  await step("Installing the app's packages (about 40 seconds) ...", 'app-packages', [npmCi(root)]);
+}
+
+/** Installs the local image service's packages when needed, and compiles it when it changed. */
+export async function buildServer() {
+  const dir = join(root, 'server');
+  const hash = createHash('sha256');
+  for (const input of ['src', 'test', 'tsconfig.json', 'package-lock.json']) {
+    hashTree(hash, join(dir, input), false);
+  }
+  const stamp = hash.digest('hex');
+  const stampFile = join(dir, 'dist', '.build-stamp');
+  const install = packagesAreCurrent(dir) ? [] : [npmCi(dir)];
+  if (install.length === 0 && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  const line = install.length
+    ? 'Installing and compiling the image service (its SQLite compiles from source, about a minute) ...'
+    : 'Compiling the image service ...';
+  await step(line, 'image-service', [...install, [join(dir, 'node_modules', '.bin', 'tsc'), ['-p', dir]]]);
+  writeFileSync(stampFile, stamp);
 }
 
 /** Debian's chromium for the browser journeys; installed with apt when we are root and it is missing. */
-export function ensureChromium() {
+export async function ensureChromium() {
   if (findChromium()) return;
   if (process.getuid?.() === 0) {
-    console.log('Installing Debian chromium ...');
-    runOrExit('sh', [
-      '-c',
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+    await step("Installing Debian's chromium for the browser journeys (about a minute) ...", 'chromium', [
+      [
+        'sh',
+        ['-c', 'apt-get update -qq && apt-get install -y -qq chromium'],
+        { env: { DEBIAN_FRONTEND: 'noninteractive' } },
+      ],
     ]);
   }
   if (!findChromium()) {
@@ -45,12 +123,13 @@ export function ensureChromium() {
   }
 }
 
-function hashTree(hash, path) {
+/** Adds a file or folder to the hash; the app's unit tests do not change what is built. */
+function hashTree(hash, path, skipTests = true) {
   const stat = statSync(path);
   if (stat.isDirectory()) {
     for (const entry of readdirSync(path).sort()) {
-      if (entry === 'node_modules' || /\.test\.tsx?$/.test(entry)) continue;
-      hashTree(hash, join(path, entry));
+      if (entry === 'node_modules' || (skipTests && /\.test(\.\w+)?\.tsx?$/.test(entry))) continue;
+      hashTree(hash, join(path, entry), skipTests);
     }
   } else {
     hash.update(relative(root, path));
@@ -58,30 +137,36 @@ function hashTree(hash, path) {
   }
 }
 
-/** Installs and compiles the local image service. */
-export function buildServer() {
-  ensurePackages(join(root, 'server'));
-  runOrExit(join(root, 'server', 'node_modules', '.bin', 'tsc'), ['-p', 'server']);
-}
-
-const webInputs = ['src', 'index.ts', 'app.config.js', 'babel.config.js', 'package-lock.json', 'plugins'];
+const webInputs = [
+  'src',
+  'index.ts',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'plugins',
+];
 
 /** Exports the web app into outDir for the given image service host, unless it is already built so. */
-export function buildWeb({ outDir, wifiIP }) {
+export async function buildWeb({ outDir, wifiIP }) {
   const hash = createHash('sha256').update(wifiIP);
   for (const input of webInputs) hashTree(hash, join(root, input));
   const stamp = hash.digest('hex');
   const stampFile = join(root, outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  console.log(`Building the web app into ${outDir} for https://${wifiIP} ...`);
   // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_ value, so a build for
   // another host would otherwise keep the old one.
-  runOrExit(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_WIFI_IP: wifiIP },
-    },
-  );
+  await step(`Building the web app for https://${wifiIP} (about 15 seconds) ...`, `web-${outDir}`, [
+    [
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      { env: { EXPO_PUBLIC_WIFI_IP: wifiIP } },
+    ],
+  ]);
   writeFileSync(stampFile, stamp);
+}
+
+/** Everything the browser journeys need, the two packages' installs side by side. */
+export async function prepareJourneys({ outDir, wifiIP }) {
+  await Promise.all([installApp().then(() => buildWeb({ outDir, wifiIP })), buildServer(), ensureChromium()]);
 }

@@ -1,11 +1,9 @@
 // `npm test`: installs what is missing, then type check, lint, unit tests and browser journeys.
 import { join } from 'node:path';
 
-import { buildServer, buildWeb, ensureChromium, ensurePackages, root, run } from './steps.mjs';
+import { buildServer, buildWeb, ensureChromium, installApp, root, run } from './steps.mjs';
 
-ensurePackages();
-ensureChromium();
-buildServer();
+await Promise.all([installApp(), buildServer(), ensureChromium()]);
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const e2ePort = process.env.E2E_PORT ?? '8543';
@@ -32,8 +30,8 @@ const steps = [
   ],
   [
     'browser journeys',
-    () => {
-      buildWeb({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${e2ePort}` });
+    async () => {
+      await buildWeb({ outDir: 'dist-e2e', wifiIP: `127.0.0.1:${e2ePort}` });
       return run(bin('playwright'), ['test'], { env: { ...process.env, E2E_PORT: e2ePort } });
     },
   ],
@@ -42,7 +40,7 @@ const steps = [
 const failed = [];
 for (const [name, step] of steps) {
   console.log(`\n=== ${name} ===`);
-  if (!step()) failed.push(name);
+  if (!(await step())) failed.push(name);
 }
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);

@@ -1,16 +1,24 @@
-import { createService } from './service.js';
-import { readSettings } from './settings.js';
+import { createService, type Service } from './service.js';
+import { readSettings, type Settings } from './settings.js';
+import { explainStartFailure } from './startErrors.js';
 
-const settings = readSettings();
-const service = await createService(settings);
-await service.app.listen({ port: settings.port, host: settings.host });
+let settings: Settings | undefined;
+let service: Service;
+try {
+  settings = readSettings();
+  service = await createService(settings);
+  await service.app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // A sentence, not a stack trace: these are set-up problems the person starting it can fix.
+  console.error(`The image service cannot start: ${explainStartFailure(error, settings)}`);
+  process.exit(1);
+}
 
 const address = service.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 console.log(
   `Kestrilo image service on https://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`,
 );
-if (settings.webDir) console.log(`Open https://localhost:${port}/ and accept the local certificate once.`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

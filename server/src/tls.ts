@@ -44,6 +44,13 @@ export async function loadTls(
   if (certPath && keyPath) {
     return { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
   }
+  // One without the other is a mistake in the settings, not a reason to make a certificate.
+  if (certPath || keyPath) {
+    throw Object.assign(
+      new Error('TLS_CERT and TLS_KEY go together: set both, or neither for a generated certificate.'),
+      { code: 'ERR_TLS_HALF_PAIR' },
+    );
+  }
   const dir = join(dataDir, 'tls');
   const certFile = join(dir, 'localhost.crt');
   const keyFile = join(dir, 'localhost.key');

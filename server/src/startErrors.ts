@@ -1,0 +1,39 @@
+import type { Settings } from './settings.js';
+
+type SystemError = Error & { code?: string; path?: string };
+
+/** One sentence that says why the service could not start, and what to do about it. */
+export function explainStartFailure(
+  error: unknown,
+  settings: Pick<Settings, 'port' | 'dataDir'> | undefined,
+): string {
+  const failure: SystemError = error instanceof Error ? error : new Error(String(error));
+  const { code } = failure;
+  if (code === 'ERR_TLS_HALF_PAIR') return failure.message;
+  if (code === 'EADDRINUSE' && settings) {
+    return (
+      `Port ${settings.port} is already in use (perhaps by another npm start): stop that, ` +
+      `or choose another port, for example PORT=${settings.port + 1} npm start.`
+    );
+  }
+  if (code === 'EACCES' && failure.message.includes('listen') && settings) {
+    return `Port ${settings.port} may not be used by this user: choose one above 1023, for example PORT=8443.`;
+  }
+  const inDataDir = settings !== undefined && failure.path?.startsWith(settings.dataDir) === true;
+  if (settings && (inDataDir || code === 'EROFS' || code === 'ENOTDIR')) {
+    return (
+      `The data folder ${settings.dataDir} cannot be written (${code}): make it writable, ` +
+      'or choose another with DATA_DIR=/some/folder.'
+    );
+  }
+  if (code === 'ENOENT' && failure.path !== undefined) {
+    return `${failure.path} does not exist: check TLS_CERT, TLS_KEY and DATA_DIR.`;
+  }
+  if (/key values mismatch|PEM|certificate|private key/i.test(failure.message)) {
+    return (
+      'The certificate and key cannot be used together (' +
+      `${failure.message}): check that TLS_CERT and TLS_KEY name a matching pair.`
+    );
+  }
+  return failure.message;
+}

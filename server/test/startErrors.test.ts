@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import selfsigned from 'selfsigned';
+
+import { explainStartFailure } from '../src/startErrors.js';
+import { removeDir, tempDataDir } from './helpers.js';
+
+const entry = join(import.meta.dirname, '..', 'src', 'index.js');
+
+/** Starts the service as `npm start` does and collects what it says until it ends. */
+function startProcess(env: Record<string, string>) {
+  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, [entry], {
+      env: { ...process.env, HOST: '127.0.0.1', WEB_DIR: '', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+describe('a service that cannot start says why in one sentence', () => {
+  let dataDir: string;
+  before(() => {
+    dataDir = tempDataDir();
+  });
+  after(() => removeDir(dataDir));
+
+  const pair = async (name: string) => {
+    const pems = await selfsigned.generate([{ name: 'commonName', value: name }], { keySize: 2048 });
+    writeFileSync(join(dataDir, `${name}.crt`), pems.cert);
+    writeFileSync(join(dataDir, `${name}.key`), pems.private);
+  };
+
+  it('for a busy port, a half certificate pair and a mismatched pair', async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const { port } = busy.address() as AddressInfo;
+    await pair('one');
+    await pair('two');
+    try {
+      const cases: [Record<string, string>, RegExp][] = [
+        [
+          { PORT: String(port) },
+          new RegExp(`^Port ${port} is already in use .*PORT=${port + 1} npm start\\.$`),
+        ],
+        [{ PORT: '0', TLS_CERT: join(dataDir, 'one.crt') }, /^TLS_CERT and TLS_KEY go together/],
+        [
+          { PORT: '0', TLS_CERT: join(dataDir, 'one.crt'), TLS_KEY: join(dataDir, 'two.key') },
+          /^The certificate and key cannot be used together .*matching pair\.$/,
+        ],
+        [{ PORT: '0', DATA_DIR: join(dataDir, 'one.crt', 'data') }, /^The data folder .* cannot be written/],
+        [{ PORT: '70000' }, /^PORT is not a port: 70000$/],
+      ];
+      for (const [env, sentence] of cases) {
+        const { code, stderr } = await startProcess({ DATA_DIR: join(dataDir, 'data'), ...env });
+        assert.equal(code, 1, stderr);
+        const lines = stderr.trim().split('\n');
+        assert.equal(lines.length, 1, stderr);
+        assert.match(lines[0]!, /^The image service cannot start: /);
+        assert.match(lines[0]!.slice('The image service cannot start: '.length), sentence);
+      }
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('names the data folder when it may not be written', () => {
+    const denied = Object.assign(new Error("EACCES: permission denied, mkdir '/srv/data/files'"), {
+      code: 'EACCES',
+      path: '/srv/data/files',
+    });
+    assert.equal(
+      explainStartFailure(denied, { port: 8443, dataDir: '/srv/data' }),
+      'The data folder /srv/data cannot be written (EACCES): make it writable, or choose another with DATA_DIR=/some/folder.',
+    );
+  });
+});
