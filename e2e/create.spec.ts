@@ -19,7 +19,7 @@ test('from a prompt to a saved and reported picture, and back to the same Create
   const generate = page.getByRole('button', { name: 'Generate Image' });
   await expect(generate).toHaveAttribute('aria-disabled', 'true');
   await page.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
-  await page.getByRole('button', { name: 'Cartoon' }).click();
+  await page.getByRole('radio', { name: 'Cartoon' }).click();
   await expect(generate).not.toHaveAttribute('aria-disabled', 'true');
   await generate.click();
 
@@ -37,14 +37,14 @@ test('from a prompt to a saved and reported picture, and back to the same Create
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Report' }).click();
-  await page.getByRole('button', { name: 'Inappropriate Content' }).click();
+  await page.getByRole('radio', { name: 'Inappropriate Content' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Report submitted' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Prompt' })).toHaveValue(prompt);
-  await expect(page.getByRole('button', { name: 'Cartoon' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: 'Cartoon' })).toBeChecked();
 
   // The picture is the user's: it is listed in the user's gallery on the service.
   const userId = await page.evaluate(() => window.localStorage.getItem('userId'));
@@ -75,7 +75,7 @@ test('the magic button rewrites the prompt through the service', async ({ page }
   await openCreate(page);
   const box = page.getByRole('textbox', { name: 'Prompt' });
   await box.fill('  a quiet harbour ');
-  await page.getByRole('button', { name: 'Logo' }).click();
+  await page.getByRole('radio', { name: 'Logo' }).click();
   await page.getByRole('button', { name: 'Enhance prompt' }).click();
   await expect(box).toHaveValue(/^Professional logo of a quiet harbour/);
 });

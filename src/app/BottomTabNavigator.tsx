@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { ExploreScreen } from '../screens/gallery/ExploreScreen';
@@ -23,6 +23,11 @@ export function BottomTabNavigator() {
     <View style={styles.surface}>
       <Tab.Navigator
         initialRouteName="Home"
+        tabBar={(props) => (
+          <View role="navigation">
+            <BottomTabBar {...props} />
+          </View>
+        )}
         // The system back action on any other tab returns to Home; on Home it goes to the system.
         backBehavior="firstRoute"
         screenOptions={({ route }) => ({

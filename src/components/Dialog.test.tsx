@@ -6,7 +6,13 @@ import { Dialog } from './Dialog';
 function renderDialog(closeOnBackdrop: boolean) {
   const onClose = jest.fn();
   render(
-    <Dialog visible onClose={onClose} closeOnBackdrop={closeOnBackdrop} boxStyle={{ padding: 20 }}>
+    <Dialog
+      visible
+      onClose={onClose}
+      closeOnBackdrop={closeOnBackdrop}
+      label="Report Content"
+      boxStyle={{ padding: 20 }}
+    >
       <Text>Report Content</Text>
     </Dialog>,
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { roles } from '../theme/colors';
 
@@ -12,6 +12,8 @@ type DialogProps = {
   animation?: 'fade' | 'slide' | 'none';
   /** The box: its size, colour and inner layout are the dialog's own. */
   boxStyle: StyleProp<ViewStyle>;
+  /** The dialog's accessible name: its title, or what it is for. */
+  label: string;
   /** Web only: the role the box has for assistive technology. */
   boxRole?: 'alert';
   children: ReactNode;
@@ -25,10 +27,19 @@ export function Dialog({
   animation = 'fade',
   boxStyle,
   boxRole,
+  label,
   children,
 }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose}>
+    // react-native-web gives the layer the dialog role and the modal state itself, so the name
+    // goes on the layer, and the box only tells VoiceOver that it is modal.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onClose}
+      {...(Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {})}
+    >
       <View style={styles.layer}>
         {closeOnBackdrop ? (
           <Pressable
@@ -41,7 +52,7 @@ export function Dialog({
         ) : (
           <View style={styles.backdrop} />
         )}
-        <View style={boxStyle} accessibilityRole={boxRole} accessibilityViewIsModal aria-modal>
+        <View style={boxStyle} accessibilityRole={boxRole} accessibilityViewIsModal={Platform.OS !== 'web'}>
           {children}
         </View>
       </View>

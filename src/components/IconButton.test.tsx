@@ -24,10 +24,31 @@ describe('IconButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Copy user ID' });
     const style = StyleSheet.flatten(button.props.style);
-    expect((box ?? size) + 2 * style.padding).toBeGreaterThanOrEqual(44);
-    expect(style).toMatchObject({ padding: reach, margin: -reach });
+    expect((box ?? size) + 2 * style.paddingHorizontal).toBeGreaterThanOrEqual(44);
+    expect(style).toMatchObject({
+      paddingHorizontal: reach,
+      paddingVertical: reach,
+      marginHorizontal: -reach,
+      marginVertical: -reach,
+    });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches further above and below where asked, still taking no more room', () => {
+    render(
+      <IconButton
+        label="Clear prompt"
+        iconSet="MaterialCommunityIcons"
+        name="close-circle"
+        size={24}
+        color="#FFFFFF"
+        verticalReach={15}
+        onPress={() => undefined}
+      />,
+    );
+    const style = StyleSheet.flatten(screen.getByRole('button').props.style);
+    expect(style).toMatchObject({ paddingVertical: 15, marginVertical: -15, paddingHorizontal: 10 });
   });
 
   it('when disabled says so and ignores presses', () => {

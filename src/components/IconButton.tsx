@@ -13,6 +13,8 @@ type IconButtonProps = {
   color: string;
   /** The drawn box around the glyph, when it is larger than the glyph. */
   box?: number;
+  /** How far the press area reaches above and below the box, where that is more than 44 needs. */
+  verticalReach?: number;
   onPress: () => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -30,13 +32,26 @@ export function IconButton({
   size,
   color,
   box = size,
+  verticalReach = 0,
   onPress,
   disabled = false,
   style,
 }: IconButtonProps) {
   const reach = Math.max(0, Math.ceil((minTouchTarget - box) / 2));
+  const vertical = Math.max(reach, verticalReach);
   return (
-    <Pressable {...buttonProps(label, onPress, disabled)} style={[{ padding: reach, margin: -reach }, style]}>
+    <Pressable
+      {...buttonProps(label, onPress, disabled)}
+      style={[
+        {
+          paddingHorizontal: reach,
+          paddingVertical: vertical,
+          marginHorizontal: -reach,
+          marginVertical: -vertical,
+        },
+        style,
+      ]}
+    >
       <View style={[styles.box, { minWidth: box, minHeight: box }]}>
         <Icon iconSet={iconSet} name={name} size={size} color={color} />
       </View>

@@ -16,7 +16,7 @@ type ScreenProps = {
 /** A screen's frame: the safe area, the app's background and, for tab screens, the title bar. */
 export function Screen({ title, edges = tabScreenEdges, children }: ScreenProps) {
   return (
-    <SafeAreaView style={styles.screen} edges={edges}>
+    <SafeAreaView style={styles.screen} edges={edges} role="main">
       {title !== undefined && <Header title={title} />}
       {children}
     </SafeAreaView>

@@ -48,7 +48,14 @@ export function AlertHost() {
   };
 
   return (
-    <Dialog visible onClose={stayOpen} animation="none" boxStyle={styles.box} boxRole="alert">
+    <Dialog
+      visible
+      onClose={stayOpen}
+      animation="none"
+      label={current.title}
+      boxStyle={styles.box}
+      boxRole="alert"
+    >
       <Text style={styles.title} accessibilityRole="header">
         {current.title}
       </Text>

@@ -19,9 +19,10 @@ export const roles = {
   busyOverlay: 'rgba(0, 0, 0, 0.3)',
   cardBorder: 'rgba(255, 255, 255, 0.1)',
   selectedCard: `${colors.primary}10`,
-  banner: { success: '#5CB85C', info: '#2B73B6', text: colors.white },
+  // White text reads on both at more than 4.5:1.
+  banner: { success: '#2E7D32', info: '#2B73B6', text: colors.white },
   /** The browser's stand-in for the platform alert, drawn like iOS's dark one. */
-  webAlert: { box: '#2C2C2E', text: colors.white, separator: '#48484A', action: '#0A84FF' },
+  webAlert: { box: '#2C2C2E', text: colors.white, separator: '#48484A', action: '#64A8FF' },
   /** The feedback dialog is light on purpose, unlike the rest of the app. */
   feedback: {
     box: colors.white,

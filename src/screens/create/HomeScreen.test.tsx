@@ -42,7 +42,7 @@ describe('HomeScreen', () => {
     expect(generate()).toBeDisabled();
     expect(clear()).toBeNull();
     expect(magic()).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Basic' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Basic Balanced style' })).toBeChecked();
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('HomeScreen', () => {
   it('opens the result with the prompt exactly as typed and the chosen style', () => {
     render(<HomeScreen />);
     fireEvent.changeText(promptBox(), '  a fox & a hen = 2?  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Cartoon' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' }));
     fireEvent.press(generate());
     expect(mockNavigate.mock.calls).toEqual([
       ['ImageResult', { prompt: '  a fox & a hen = 2?  ', style: 'cartoon' }],
@@ -68,13 +68,13 @@ describe('HomeScreen', () => {
 
   it('clears the prompt and keeps the style', () => {
     render(<HomeScreen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Logo' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Logo Professional logo' }));
     fireEvent.changeText(promptBox(), 'a badge');
     fireEvent.press(clear()!);
     expect(promptBox().props.value).toBe('');
     expect(clear()).toBeNull();
-    expect(screen.getByRole('button', { name: 'Logo' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Basic' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Logo Professional logo' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Basic Balanced style' })).not.toBeChecked();
   });
 
   it('replaces the prompt with the rewrite; while it runs only typing and the glyph buttons are off', async () => {
@@ -88,8 +88,8 @@ describe('HomeScreen', () => {
     expect(promptBox().props.editable).toBe(false);
     expect(magic()).toBeDisabled();
     expect(clear()).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Anime' }));
-    expect(screen.getByRole('button', { name: 'Anime' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Anime Animation style' }));
+    expect(screen.getByRole('radio', { name: 'Anime Animation style' })).toBeChecked();
     fireEvent.press(generate());
     expect(mockNavigate).toHaveBeenCalledWith('ImageResult', { prompt: ' a cat ', style: 'anime' });
 

@@ -8,11 +8,14 @@ import { generatePrompt } from '../../service/imageService';
 import { Button } from '../../components/Button';
 import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
+import { useRadioGroup } from '../../components/useRadioGroup';
 import { colors, roles } from '../../theme/colors';
 import { radius, spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
-import { StyleCard } from './StyleCard';
+import { StyleCard, styleCardLabel } from './StyleCard';
 import { logError } from '../../lib/log';
+
+const styleIds = styleOptions.map((option) => option.id);
 
 export function HomeScreen() {
   const navigation = useNavigation();
@@ -24,6 +27,12 @@ export function HomeScreen() {
 
   const handleClearInput = () => setPrompt('');
   const handleStyleSelect = (id: StyleId) => setStyle(id);
+  const styleGroup = useRadioGroup({
+    label: 'Choose Style',
+    values: styleIds,
+    value: style,
+    onChange: handleStyleSelect,
+  });
 
   const handleMagicButton = async () => {
     setBusy(true);
@@ -75,6 +84,7 @@ export function HomeScreen() {
               name="close-circle"
               size={24}
               color={colors.white}
+              verticalReach={15}
               disabled={busy}
               onPress={handleClearInput}
               style={[styles.clearButton, busy && styles.dimmed]}
@@ -87,6 +97,7 @@ export function HomeScreen() {
             size={28}
             box={32}
             color={colors.primary}
+            verticalReach={15}
             disabled={busy}
             onPress={handleMagicButton}
             style={[styles.magicButton, busy && styles.dimmed]}
@@ -94,13 +105,12 @@ export function HomeScreen() {
         </View>
 
         <Text style={styles.sectionTitle}>Choose Style</Text>
-        <View style={styles.styleGrid}>
+        <View style={styles.styleGrid} {...styleGroup.groupProps}>
           {styleOptions.map((option) => (
             <StyleCard
               key={option.id}
               style={option}
-              selected={option.id === style}
-              onSelect={handleStyleSelect}
+              radio={styleGroup.optionProps(option.id, styleCardLabel(option))}
             />
           ))}
         </View>

@@ -1,14 +1,22 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { styleOptions } from '../../config/styleOptions';
+import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { Icon } from '../../components/Icon';
-import { StyleCard, styleCardWidth } from './StyleCard';
+import { useRadioGroup } from '../../components/useRadioGroup';
+import { StyleCard, styleCardLabel, styleCardWidth } from './StyleCard';
 
 const anime = styleOptions[1]!;
+const cardName = 'Anime Animation style';
+
+/** One card as the Create screen's style group holds it. */
+function OneCard({ value, onChange }: { value: StyleId; onChange: (id: StyleId) => void }) {
+  const group = useRadioGroup({ label: 'Choose Style', values: ['basic', 'anime'], value, onChange });
+  return <StyleCard style={anime} radio={group.optionProps('anime', styleCardLabel(anime))} />;
+}
 
 function look() {
-  const card = screen.getByRole('button', { name: 'Anime' });
+  const card = screen.getByRole('radio', { name: cardName });
   const flat = StyleSheet.flatten(card.props.style);
   return {
     border: flat.borderColor,
@@ -30,17 +38,17 @@ describe('StyleCard', () => {
     [false, { border: 'rgba(255, 255, 255, 0.1)', background: '#14141F', icon: '#FFFFFF', name: '#FFFFFF' }],
     [true, { border: '#756CF6', background: '#756CF610', icon: '#756CF6', name: '#756CF6' }],
   ])('selected=%s has its own look; the description stays dark grey', (selected, expected) => {
-    render(<StyleCard style={anime} selected={selected} onSelect={jest.fn()} />);
+    render(<OneCard value={selected ? 'anime' : 'basic'} onChange={jest.fn()} />);
     expect(look()).toEqual({ ...expected, description: '#8E8E93' });
-    if (selected) expect(screen.getByRole('button', { name: 'Anime' })).toBeSelected();
-    else expect(screen.getByRole('button', { name: 'Anime' })).not.toBeSelected();
+    if (selected) expect(screen.getByRole('radio', { name: cardName })).toBeChecked();
+    else expect(screen.getByRole('radio', { name: cardName })).not.toBeChecked();
   });
 
   it('reports its id on every tap, also when already selected', () => {
     const onSelect = jest.fn();
-    render(<StyleCard style={anime} selected onSelect={onSelect} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Anime' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Anime' }));
+    render(<OneCard value="anime" onChange={onSelect} />);
+    fireEvent.press(screen.getByRole('radio', { name: cardName }));
+    fireEvent.press(screen.getByRole('radio', { name: cardName }));
     expect(onSelect.mock.calls).toEqual([['anime'], ['anime']]);
   });
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { StyleId, StyleOption } from '../../config/styleOptions';
+import type { StyleOption } from '../../config/styleOptions';
+import type { RadioOption } from '../../components/useRadioGroup';
 import { colors, roles } from '../../theme/colors';
 import { radius, spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
@@ -14,20 +15,21 @@ export function styleCardWidth(windowWidth: number): number {
 
 const cardWidth = styleCardWidth(startWindowWidth);
 
+/** The card's accessible name: all that it shows, so speech and sight agree. */
+export const styleCardLabel = (style: StyleOption) => `${style.name} ${style.description}`;
+
 type StyleCardProps = {
   style: StyleOption;
-  selected: boolean;
-  onSelect: (id: StyleId) => void;
+  /** The card is one option of the style group: its role, checked state and press. */
+  radio: RadioOption;
 };
 
-export function StyleCard({ style, selected, onSelect }: StyleCardProps) {
+export function StyleCard({ style, radio }: StyleCardProps) {
+  const selected = radio['aria-checked'];
   const tint = selected ? colors.primary : colors.white;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={style.name}
-      aria-selected={selected}
-      onPress={() => onSelect(style.id)}
+      {...radio}
       style={({ pressed }) => [
         styles.card,
         selected ? styles.selected : styles.unselected,

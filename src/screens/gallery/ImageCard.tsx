@@ -34,7 +34,14 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
         pressed && styles.pressed,
       ]}
     >
-      <Image source={{ uri: image.result_url }} contentFit="cover" style={styles.picture} />
+      {/* The card is named by its prompt; the picture in it says nothing more. */}
+      <Image
+        source={{ uri: image.result_url }}
+        contentFit="cover"
+        style={styles.picture}
+        accessibilityLabel=""
+        accessible={false}
+      />
     </Pressable>
   );
 });

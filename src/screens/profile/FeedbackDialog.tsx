@@ -16,7 +16,7 @@ type FeedbackDialogProps = {
 /** Drawn light on purpose, unlike the rest of the app. A tap on the dimmed area does nothing. */
 export function FeedbackDialog({ visible, text, onChangeText, onClose, onSubmit }: FeedbackDialogProps) {
   return (
-    <Dialog visible={visible} onClose={onClose} animation="slide" boxStyle={styles.box}>
+    <Dialog visible={visible} onClose={onClose} animation="slide" label="Feedback" boxStyle={styles.box}>
       <TextInput
         style={styles.field}
         value={text}

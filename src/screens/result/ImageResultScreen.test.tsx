@@ -169,7 +169,7 @@ describe('ImageResultScreen', () => {
     renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Report' }));
     expect(screen.getByText('Report Content')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Result is not accurate' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Result is not accurate' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
     expect(screen.getByTestId('flash-banner')).toHaveTextContent('Report submitted');

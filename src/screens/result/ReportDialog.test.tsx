@@ -28,7 +28,7 @@ function Owner({ onSubmit, onClose }: { onSubmit: (reason: ReportReason) => void
 }
 
 const submit = () => screen.getByRole('button', { name: 'Submit' });
-const reason = (label: string) => screen.getByRole('button', { name: label });
+const reason = (label: string) => screen.getByRole('radio', { name: label });
 const reopen = () => fireEvent.press(screen.getByRole('button', { name: 'Open report' }));
 
 function setup() {
@@ -46,8 +46,8 @@ describe('ReportDialog', () => {
     const { onSubmit, onClose } = setup();
     expect(screen.getByText('Report Content')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
-    expect(reason('Result is not accurate')).not.toBeSelected();
-    expect(reason('Inappropriate Content')).not.toBeSelected();
+    expect(reason('Result is not accurate')).not.toBeChecked();
+    expect(reason('Inappropriate Content')).not.toBeChecked();
     fireEvent.press(submit());
     expect(onSubmit).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
@@ -57,8 +57,8 @@ describe('ReportDialog', () => {
     const { onSubmit, onClose } = setup();
     fireEvent.press(reason('Result is not accurate'));
     fireEvent.press(reason('Inappropriate Content'));
-    expect(reason('Inappropriate Content')).toBeSelected();
-    expect(reason('Result is not accurate')).not.toBeSelected();
+    expect(reason('Inappropriate Content')).toBeChecked();
+    expect(reason('Result is not accurate')).not.toBeChecked();
 
     fireEvent.press(submit());
     expect(onSubmit.mock.calls).toEqual([['inappropriate']]);
@@ -66,14 +66,14 @@ describe('ReportDialog', () => {
 
     reopen();
     expect(submit()).toBeDisabled();
-    expect(reason('Inappropriate Content')).not.toBeSelected();
+    expect(reason('Inappropriate Content')).not.toBeChecked();
   });
 
   it('keeps a reason selected when it is tapped again', () => {
     setup();
     fireEvent.press(reason('Result is not accurate'));
     fireEvent.press(reason('Result is not accurate'));
-    expect(reason('Result is not accurate')).toBeSelected();
+    expect(reason('Result is not accurate')).toBeChecked();
     expect(submit()).toBeEnabled();
   });
 
@@ -92,7 +92,7 @@ describe('ReportDialog', () => {
     expect(onSubmit).not.toHaveBeenCalled();
 
     reopen();
-    expect(reason('Result is not accurate')).toBeSelected();
+    expect(reason('Result is not accurate')).toBeChecked();
     expect(submit()).toBeEnabled();
   });
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { Dialog } from '../../components/Dialog';
 import { IconButton } from '../../components/IconButton';
+import { useRadioGroup } from '../../components/useRadioGroup';
 import { colors } from '../../theme/colors';
 import { radius, spacing } from '../../theme/spacing';
 import { typography } from '../../theme/typography';
@@ -15,6 +16,8 @@ export const reportReasons: readonly { value: ReportReason; label: string }[] = 
   { value: 'inappropriate', label: 'Inappropriate Content' },
 ];
 
+const reasonValues = reportReasons.map((reason) => reason.value);
+
 type ReportDialogProps = {
   visible: boolean;
   onClose: () => void;
@@ -24,6 +27,12 @@ type ReportDialogProps = {
 /** Collects one reason; the owner decides what a report does. The choice survives hiding. */
 export function ReportDialog({ visible, onClose, onSubmit }: ReportDialogProps) {
   const [selected, setSelected] = useState<ReportReason | null>(null);
+  const reasonGroup = useRadioGroup({
+    label: 'Reason',
+    values: reasonValues,
+    value: selected,
+    onChange: setSelected,
+  });
 
   const handleSubmit = () => {
     if (selected === null) return;
@@ -33,7 +42,7 @@ export function ReportDialog({ visible, onClose, onSubmit }: ReportDialogProps) 
   };
 
   return (
-    <Dialog visible={visible} onClose={onClose} closeOnBackdrop boxStyle={styles.box}>
+    <Dialog visible={visible} onClose={onClose} closeOnBackdrop label="Report Content" boxStyle={styles.box}>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           Report Content
@@ -48,22 +57,20 @@ export function ReportDialog({ visible, onClose, onSubmit }: ReportDialogProps) 
         />
       </View>
 
-      {reportReasons.map((reason) => {
-        const isSelected = reason.value === selected;
-        return (
+      <View {...reasonGroup.groupProps} style={styles.reasons}>
+        {reportReasons.map((reason) => (
           <Pressable
             key={reason.value}
-            accessibilityRole="button"
-            accessibilityLabel={reason.label}
-            aria-selected={isSelected}
-            onPress={() => setSelected(reason.value)}
+            {...reasonGroup.optionProps(reason.value, reason.label)}
             style={styles.reasonRow}
           >
-            <View style={styles.selector}>{isSelected && <View style={styles.selectorDot} />}</View>
+            <View style={styles.selector}>
+              {reason.value === selected && <View style={styles.selectorDot} />}
+            </View>
             <Text style={styles.reasonLabel}>{reason.label}</Text>
           </Pressable>
-        );
-      })}
+        ))}
+      </View>
 
       <Button
         label="Submit"
@@ -93,6 +100,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xxs,
   },
   title: { ...typography.title, color: colors.white },
+  reasons: { gap: spacing.md },
   reasonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   selector: {
     width: 20,

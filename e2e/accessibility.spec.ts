@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The journeys compile to CommonJS, where require.resolve finds the package.
+const axePath = require.resolve('axe-core');
+
+type Violation = { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] };
+
+// The palette that the app's look fixes, below 4.5:1 for the text drawn on it (see the README).
+const knownContrast = [
+  // white on primary (#756CF6): 4.01:1, the Generate and Save buttons and the selected Submit
+  '#ffffff on #756cf6',
+  // dark grey (#8E8E93) on the app's backgrounds: placeholders, descriptions, hints
+  '#8e8e93 on #14141f',
+  '#8e8e93 on #111115',
+  // primary on the selected style card (#756CF6 at 6 % over #14141F): 4.45:1
+  '#756cf6 on #171623',
+  // white on the feedback dialog's blue #007AFF: 4.01:1
+  '#ffffff on #007aff',
+];
+
+async function seriousViolations(page: Page, name: string, dialog?: string) {
+  // A web modal takes its dialog role once it has finished showing.
+  if (dialog !== undefined) await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+  await page.addScriptTag({ path: axePath });
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (options: object) => Promise<{ violations: unknown[] }> } }
+    ).axe;
+    return (await axe.run({ resultTypes: ['violations'] })).violations;
+  })) as Violation[];
+  const found = violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter(
+          (node) =>
+            violation.id !== 'color-contrast' || !knownContrast.includes(colourPair(node.failureSummary)),
+        )
+        .map(
+          (node) =>
+            `${name}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary.split('\n').slice(1, 2).join('')}`,
+        ),
+    );
+  return found;
+}
+
+function colourPair(summary: string): string {
+  const match = summary.match(/foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i);
+  return match ? `${match[1]!.toLowerCase()} on ${match[2]!.toLowerCase()}` : '';
+}
+
+test('axe finds no critical or serious violation on any screen or dialog', async ({ page }) => {
+  const found: string[] = [];
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Prompt' }).fill('a calm lake');
+  found.push(...(await seriousViolations(page, 'Create')));
+
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+  found.push(...(await seriousViolations(page, 'Result')));
+  await page.getByRole('button', { name: 'Report' }).click();
+  await expect(page.getByText('Report Content')).toBeVisible();
+  found.push(...(await seriousViolations(page, 'Report dialog', 'Report Content')));
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Report Content')).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.route(/dalle_velvetorchid/, (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  await expect(page.getByText('Failed to generate image. Please try again.')).toBeVisible();
+  found.push(...(await seriousViolations(page, 'Failure alert', 'Error')));
+  await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+  await page.unroute(/dalle_velvetorchid/);
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
+  found.push(...(await seriousViolations(page, 'History')));
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
+  found.push(...(await seriousViolations(page, 'Explore')));
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  found.push(...(await seriousViolations(page, 'Profile')));
+  await page.getByRole('button', { name: 'Any feedback?' }).click();
+  await expect(page.getByRole('textbox', { name: 'Feedback' })).toBeVisible();
+  found.push(...(await seriousViolations(page, 'Feedback dialog', 'Feedback')));
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('No images yet !')).toBeVisible();
+  found.push(...(await seriousViolations(page, 'History, empty')));
+
+  expect(found).toEqual([]);
+});
