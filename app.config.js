@@ -8,6 +8,8 @@ module.exports = {
   slug: 'kestrilo-ai',
   version: '1.0.0',
   orientation: 'portrait',
+  // One source for the app icon on both phones and the browser's favicon.
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'ai.kestrilo.app',
     supportsTablet: true,
@@ -20,6 +22,7 @@ module.exports = {
   },
   android: {
     package: 'ai.kestrilo.app',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#111115' },
     // Expo's template, expo-file-system and expo-image ask to read shared storage; the app only
     // ever writes one photo into it.
     blockedPermissions: [
@@ -32,6 +35,7 @@ module.exports = {
     output: 'single',
     name: appMetadata.displayName,
     backgroundColor: '#111115',
+    favicon: './assets/icon.png',
   },
   // The app has no file routes (React Navigation is configured in code). Naming the folder that
   // Expo Router would read keeps the CLI from guessing it, and from saying so at every build.

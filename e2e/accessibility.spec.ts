@@ -97,3 +97,111 @@ test('axe finds no critical or serious violation on any screen or dialog', async
 
   expect(found).toEqual([]);
 });
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+  });
+
+async function tabTo(page: Page, name: string, most = 12) {
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+test('a picture is made, saved and reported from the keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+
+  // Tab follows the screen from top to bottom; the style group is one stop, its checked option.
+  const order: string[] = [];
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('a fox in the snow');
+  order.push(await focusedName(page));
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    order.push(await focusedName(page));
+  }
+  expect(order).toEqual([
+    'Prompt',
+    'Clear prompt',
+    'Enhance prompt',
+    'Basic Balanced style',
+    'Generate Image',
+  ]);
+  // Arrows move the choice within the group, Space checks the focused option.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Anime' })).toBeChecked();
+  expect(await focusedName(page)).toBe('Anime Animation style');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('radio', { name: 'Logo' })).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Basic' })).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Generate Image');
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+  await tabTo(page, 'Save');
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  await download;
+  await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Report');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toBeVisible();
+  // Nothing is chosen yet: the first reason is the group's stop, and Space checks it.
+  await tabTo(page, 'Result is not accurate');
+  await expect(page.getByRole('radio', { name: 'Result is not accurate' })).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'Result is not accurate' })).toBeChecked();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('radio', { name: 'Inappropriate Content' })).toBeChecked();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('radio', { name: 'Result is not accurate' })).toBeChecked();
+  await tabTo(page, 'Submit');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Report submitted' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toHaveCount(0);
+
+  await tabTo(page, 'Back');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Prompt' })).toHaveValue('a fox in the snow');
+});
+
+test('Escape closes the report and feedback dialogs, but never the failure alert', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Prompt' }).fill('a quiet harbour');
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  await page.getByRole('button', { name: 'Report' }).click();
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.route(/dalle_velvetorchid/, (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  const alert = page.getByRole('dialog', { name: 'Error' });
+  await expect(alert).toBeVisible();
+  await page.keyboard.press('Escape');
+  // Leaving it without a choice would strand the result screen.
+  await expect(alert).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Any feedback?' }).click();
+  await expect(page.getByRole('dialog', { name: 'Feedback' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Feedback' })).toHaveCount(0);
+});

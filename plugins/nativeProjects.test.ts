@@ -20,7 +20,7 @@ describe('generated native projects', () => {
 
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'kestrilo-prebuild-'));
-    for (const entry of ['app.config.js', 'package.json', 'plugins', 'src', 'index.ts']) {
+    for (const entry of ['app.config.js', 'package.json', 'plugins', 'src', 'index.ts', 'assets']) {
       cpSync(join(root, entry), join(scratch, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));

@@ -139,6 +139,7 @@ function hashTree(hash, path, skipTests = true) {
 
 const webInputs = [
   'src',
+  'assets',
   'index.ts',
   'app.config.js',
   'babel.config.js',

@@ -25,6 +25,7 @@ export const bodyLimit = 16 * 1024;
 const maxMessageLength = 2000;
 const maxFieldLength = 64;
 const maxCachedOrigins = 8;
+const apiPath = /^\/(user|prompt|chat|images|files)(\/|\?|$)/;
 /** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
 const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::\d{1,5})?$/;
 
@@ -101,7 +102,20 @@ export async function createService(
     }
     return reply.status(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+  // A browser reloading one of the web app's own addresses (/explore, /profile, ...) gets the app,
+  // which opens the screen the address names; the API's paths keep their JSON 404.
+  const webIndex =
+    settings.webDir && existsSync(join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  app.setNotFoundHandler((request, reply) => {
+    const asksForPage =
+      request.method === 'GET' &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !apiPath.test(request.url);
+    if (webIndex !== null && asksForPage) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webIndex);
+    }
+    return reply.status(404).send({ error: 'Not found' });
+  });
 
   await app.register(cors, {
     origin: '*',

@@ -30,8 +30,9 @@ export function tempDataDir(): string {
 export async function startService(
   env: Record<string, string> = {},
   dataDir = tempDataDir(),
+  webDir: string | undefined = undefined,
 ): Promise<Running> {
-  const settings = { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...env }), webDir: undefined };
+  const settings = { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...env }), webDir };
   const logs: string[] = [];
   const service = await createService(settings, (line) => logs.push(line));
   await service.app.listen({ port: 0, host: '127.0.0.1' });

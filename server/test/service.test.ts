@@ -303,6 +303,36 @@ describe('picture links and the certificate on a network', () => {
   });
 });
 
+describe('the web app', () => {
+  it('answers its own addresses with the app when a browser asks for a page, and the API with JSON', async () => {
+    const webDir = tempDataDir();
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
+    const running = await startService({}, tempDataDir(), webDir);
+    try {
+      const page = { accept: 'text/html,application/xhtml+xml' };
+      for (const path of ['/', '/explore', '/history', '/profile', '/result']) {
+        const reply = await running.call('GET', path, { headers: page });
+        assert.equal(reply.status, 200, path);
+        assert.match(String(reply.headers['content-type']), /^text\/html/, path);
+        assert.match(reply.body.toString(), /<title>Kestrilo AI<\/title>/, path);
+      }
+      for (const [path, headers] of [
+        ['/explore', { accept: 'application/json' }],
+        ['/files/nothing.jpg', page],
+        ['/images/a/b', page],
+        ['/user/x', page],
+      ] as const) {
+        const reply = await running.call('GET', path, { headers });
+        assert.equal(reply.status, 404, path);
+        assert.deepEqual(JSON.parse(reply.body.toString()), { error: 'Not found' }, path);
+      }
+    } finally {
+      await running.stop();
+      removeDir(webDir);
+    }
+  });
+});
+
 describe('durability', () => {
   it('keeps users and pictures across a restart, and clears what a crash left half-written', async () => {
     const dataDir = tempDataDir();

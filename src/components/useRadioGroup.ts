@@ -51,7 +51,7 @@ export function useRadioGroup<T extends string>({
         nodes.current.set(option, node);
       },
       ...(Platform.OS === 'web'
-        ? ({ focusable: option === tabStop, onKeyDown: keyHandler(option) } as object)
+        ? ({ tabIndex: option === tabStop ? 0 : -1, onKeyDown: keyHandler(option) } as object)
         : {}),
     }),
   };

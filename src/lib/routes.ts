@@ -1,7 +1,9 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { StyleId } from '../config/styleOptions';
 
 export type RootStackParamList = {
-  BottomTabNavigator: undefined;
+  BottomTabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   ImageResult: { prompt: string; style: StyleId };
 };
 

@@ -1,0 +1,24 @@
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../lib/routes';
+
+// In a browser each tab has its address and a result is an entry of the history, so that Back and
+// a reload do what a browser user expects.
+const config = {
+  screens: {
+    BottomTabNavigator: {
+      screens: { Home: '', Explore: 'explore', History: 'history', Profile: 'profile' },
+    },
+    ImageResult: 'result',
+  },
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config,
+  // The prompt stays out of the address, and so out of the history and of shared links.
+  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+  // Without its prompt a result cannot be made again: its address opens Create.
+  getStateFromPath: (path, options) =>
+    getStateFromPath(/^\/?result(\/|\?|$)/.test(path) ? '/' : path, options),
+};
