@@ -1,3 +1,5 @@
+import { closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type UserRow = { id: string; country: string; os: string; app: string; created_at: string };
@@ -22,8 +24,27 @@ export type Store = {
   close(): void;
 };
 
+/** Opens the database, refusing one that is damaged. */
 export function openStore(path: string): Store {
+  // Only the service reads its database; SQLite gives the WAL and shared-memory files the same mode.
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
   const db = new Database(path);
+  // quick_check would not compare the indexes with their tables. A damaged database is not
+  // opened at all: starting on it would make pictures look unlisted.
+  const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+  const problems = integrity
+    .flatMap((row) => row.integrity_check.split('\n'))
+    .filter((line) => line !== 'ok' && !line.startsWith('***'));
+  if (problems.length > 0) {
+    db.close();
+    throw Object.assign(
+      new Error(
+        `the database ${path} is damaged (${problems.slice(0, 2).join('; ')}): restore it from a ` +
+          'backup or repair it with the sqlite3 tool before starting again; no picture file was touched',
+      ),
+      { code: 'ERR_DATABASE_DAMAGED' },
+    );
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

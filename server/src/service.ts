@@ -70,7 +70,7 @@ export async function createService(
   mkdirSync(settings.dataDir, { recursive: true });
   const tls = await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log);
   const store = openStore(join(settings.dataDir, 'kestrilo.db'));
-  const files = openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id));
+  const files = openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id), log);
   const limit = createLimiter(settings.maxConcurrentGenerations);
 
   const app = Fastify({

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
+import Database from 'better-sqlite3';
 
 import {
   generationPath,
@@ -334,7 +335,13 @@ describe('the web app', () => {
 });
 
 describe('durability', () => {
-  it('keeps users and pictures across a restart, and clears what a crash left half-written', async () => {
+  const orphan = '3b241101-e2bb-4255-8caf-4136c566a962.jpg';
+  const age = (path: string, minutes: number) => {
+    const then = new Date(Date.now() - minutes * 60_000);
+    utimesSync(path, then, then);
+  };
+
+  it('keeps users and pictures across a restart; settles what a crash left, deleting no picture', async () => {
     const dataDir = tempDataDir();
     const first = await startService({}, dataDir);
     const me = await newUser(first);
@@ -342,8 +349,16 @@ describe('durability', () => {
     await first.stop();
 
     const filesDir = join(dataDir, 'files');
-    writeFileSync(join(filesDir, '.partial-interrupted'), Buffer.from([0xff, 0xd8, 0x00]));
-    writeFileSync(join(filesDir, '3b241101-e2bb-4255-8caf-4136c566a962.jpg'), Buffer.from([0xff, 0xd8]));
+    const leftovers = {
+      oldPartial: '.partial-interrupted',
+      newPartial: '.partial-being-written',
+      oldOrphan: orphan,
+      newOrphan: '9f0c1b2a-7d4e-4c3b-8a19-0e6f5d4c3b2a.jpg',
+    };
+    for (const name of Object.values(leftovers))
+      writeFileSync(join(filesDir, name), Buffer.from([0xff, 0xd8]));
+    age(join(filesDir, leftovers.oldPartial), 10);
+    age(join(filesDir, leftovers.oldOrphan), 10);
 
     const second = await startService({}, dataDir);
     try {
@@ -355,15 +370,84 @@ describe('durability', () => {
       );
       const again = await second.json('POST', generationPath('after the restart', me));
       assert.equal(again.status, 200, 'the old user is still known');
-      assert.deepEqual(
-        readdirSync(filesDir).sort(),
-        readdirSync(filesDir)
-          .filter((n) => uuidJpg.test(n))
-          .sort(),
-      );
-      assert.equal(readdirSync(filesDir).length, 2);
+      // Young files may be another instance's write under way: they stay.
+      const kept = readdirSync(filesDir);
+      assert.ok(kept.includes(leftovers.newPartial) && kept.includes(leftovers.newOrphan));
+      assert.ok(!kept.includes(leftovers.oldPartial) && !kept.includes(leftovers.oldOrphan));
+      assert.deepEqual(readdirSync(join(dataDir, 'quarantine')), [orphan]);
+      assert.ok(second.logs.includes(`picture file without a row moved to quarantine: ${orphan}`));
     } finally {
       await second.stop();
+      removeDir(dataDir);
+    }
+  });
+
+  it('a lost or emptied database quarantines the pictures instead of deleting them', async () => {
+    for (const loss of ['missing', 'empty'] as const) {
+      const dataDir = tempDataDir();
+      const first = await startService({}, dataDir);
+      const me = await newUser(first);
+      for (const n of [1, 2, 3]) await first.json('POST', generationPath(`picture ${n}`, me));
+      await first.stop();
+      const pictures = readdirSync(join(dataDir, 'files')).sort();
+      for (const name of pictures) age(join(dataDir, 'files', name), 10);
+      for (const suffix of ['', '-wal', '-shm'])
+        rmSync(join(dataDir, `kestrilo.db${suffix}`), { force: true });
+      if (loss === 'empty') writeFileSync(join(dataDir, 'kestrilo.db'), '');
+
+      const second = await startService({}, dataDir);
+      try {
+        assert.deepEqual((await second.json('GET', '/images')).data, [], loss);
+        assert.deepEqual(readdirSync(join(dataDir, 'quarantine')).sort(), pictures, loss);
+        assert.equal(pictures.length, 3);
+      } finally {
+        await second.stop();
+        removeDir(dataDir);
+      }
+    }
+  });
+
+  it('refuses to start on a database with a damaged index, and touches no picture', async () => {
+    const dataDir = tempDataDir();
+    const first = await startService({}, dataDir);
+    const me = await newUser(first);
+    for (let n = 0; n < 40; n += 1) await first.json('POST', generationPath(`picture ${n}`, me));
+    await first.stop();
+    const pictures = readdirSync(join(dataDir, 'files')).sort();
+
+    // Scribble over the index page of images_by_user, as a bad sector would.
+    const dbPath = join(dataDir, 'kestrilo.db');
+    const probe = new Database(dbPath);
+    probe.pragma('wal_checkpoint(TRUNCATE)');
+    const pageSize = probe.pragma('page_size', { simple: true }) as number;
+    const root = probe
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'images_by_user'")
+      .pluck()
+      .get() as number;
+    probe.close();
+    const bytes = readFileSync(dbPath);
+    bytes.fill(0x5a, (root - 1) * pageSize + 8, root * pageSize);
+    writeFileSync(dbPath, bytes);
+
+    try {
+      await assert.rejects(
+        startService({}, dataDir),
+        /the database .* is damaged .*no picture file was touched/,
+      );
+      assert.deepEqual(readdirSync(join(dataDir, 'files')).sort(), pictures);
+      assert.ok(!existsSync(join(dataDir, 'quarantine')));
+    } finally {
+      removeDir(dataDir);
+    }
+  });
+
+  it('creates its database readable by its own user only', async () => {
+    const dataDir = tempDataDir();
+    const running = await startService({}, dataDir);
+    try {
+      assert.equal(statSync(join(dataDir, 'kestrilo.db')).mode & 0o777, 0o600);
+    } finally {
+      await running.stop();
       removeDir(dataDir);
     }
   });

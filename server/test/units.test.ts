@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { createLimiter } from '../src/limiter.js';
-import { isIssuedFileName } from '../src/pictureFiles.js';
+import { isIssuedFileName, openPictureFiles } from '../src/pictureFiles.js';
+import { removeDir, tempDataDir } from './helpers.js';
 import { readSettings } from '../src/settings.js';
 
 describe('issued picture file names', () => {
@@ -27,6 +30,20 @@ describe('issued picture file names', () => {
       '',
     ]) {
       assert.equal(isIssuedFileName(refused), false, refused);
+    }
+  });
+});
+
+describe('writing a picture file', () => {
+  it('leaves no temporary file behind when the write fails', async () => {
+    const dir = tempDataDir();
+    try {
+      const files = openPictureFiles(join(dir, 'files'), () => true);
+      // A body the file system refuses to write stands in for a full disk.
+      await assert.rejects(files.save('3b241101-e2bb-4255-8caf-4136c566a962', 42 as unknown as Buffer));
+      assert.deepEqual(readdirSync(files.dir), []);
+    } finally {
+      removeDir(dir);
     }
   });
 });
