@@ -41,6 +41,10 @@ export default defineConfig({
       WEB_DIR: join(import.meta.dirname, 'dist-e2e'),
       CHAT_API_URL: '',
       IMAGE_API_URL: '',
+      // The journeys seed galleries from one address, faster than a person would.
+      RATE_USERS_PER_HOUR: '100000',
+      RATE_GENERATIONS_PER_MINUTE: '100000',
+      RATE_REWRITES_PER_MINUTE: '100000',
     },
   },
 });

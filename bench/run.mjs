@@ -60,6 +60,11 @@ function startService({ dataDir, webDir = '', port = 0 }) {
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         PUBLIC_URL: port ? `https://127.0.0.1:${port}` : '',
+        // Benchmark clients are many from one address.
+        RATE_USERS_PER_HOUR: '10000000',
+        RATE_GENERATIONS_PER_MINUTE: '10000000',
+        RATE_REWRITES_PER_MINUTE: '10000000',
+        MIN_FREE_DISK_MB: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -49,53 +49,58 @@ function colourPair(summary: string): string {
   return match ? `${match[1]!.toLowerCase()} on ${match[2]!.toLowerCase()}` : '';
 }
 
-test('axe finds no critical or serious violation on any screen or dialog', async ({ page }) => {
-  const found: string[] = [];
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Prompt' }).fill('a calm lake');
-  found.push(...(await seriousViolations(page, 'Create')));
+test.describe('axe', () => {
+  // axe is injected into the page as an inline script, which the service's policy forbids.
+  test.use({ bypassCSP: true });
 
-  await page.getByRole('button', { name: 'Generate Image' }).click();
-  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
-  found.push(...(await seriousViolations(page, 'Result')));
-  await page.getByRole('button', { name: 'Report' }).click();
-  await expect(page.getByText('Report Content')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'Report dialog', 'Report Content')));
-  await page.keyboard.press('Escape');
-  await expect(page.getByText('Report Content')).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  test('finds no critical or serious violation on any screen or dialog', async ({ page }) => {
+    const found: string[] = [];
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Prompt' }).fill('a calm lake');
+    found.push(...(await seriousViolations(page, 'Create')));
 
-  await page.route(/dalle_velvetorchid/, (route) => route.fulfill({ status: 500, body: '{}' }));
-  await page.getByRole('button', { name: 'Generate Image' }).click();
-  await expect(page.getByText('Failed to generate image. Please try again.')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'Failure alert', 'Error')));
-  await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
-  await page.unroute(/dalle_velvetorchid/);
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+    found.push(...(await seriousViolations(page, 'Result')));
+    await page.getByRole('button', { name: 'Report' }).click();
+    await expect(page.getByText('Report Content')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Report dialog', 'Report Content')));
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Report Content')).toBeHidden();
+    await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('tab', { name: 'History' }).click();
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
-  found.push(...(await seriousViolations(page, 'History')));
-  await page.getByRole('tab', { name: 'Explore' }).click();
-  await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
-  found.push(...(await seriousViolations(page, 'Explore')));
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-  found.push(...(await seriousViolations(page, 'Profile')));
-  await page.getByRole('button', { name: 'Any feedback?' }).click();
-  await expect(page.getByRole('textbox', { name: 'Feedback' })).toBeVisible();
-  found.push(...(await seriousViolations(page, 'Feedback dialog', 'Feedback')));
-  await page.keyboard.press('Escape');
+    await page.route(/dalle_velvetorchid/, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await expect(page.getByText('Failed to generate image. Please try again.')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Failure alert', 'Error')));
+    await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+    await page.unroute(/dalle_velvetorchid/);
 
-  await page.evaluate(() => window.localStorage.clear());
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'History' }).click();
-  await expect(page.getByText('No images yet !')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'History, empty')));
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
+    found.push(...(await seriousViolations(page, 'History')));
+    await page.getByRole('tab', { name: 'Explore' }).click();
+    await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Explore')));
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Profile')));
+    await page.getByRole('button', { name: 'Any feedback?' }).click();
+    await expect(page.getByRole('textbox', { name: 'Feedback' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Feedback dialog', 'Feedback')));
+    await page.keyboard.press('Escape');
 
-  expect(found).toEqual([]);
+    await page.evaluate(() => window.localStorage.clear());
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByText('No images yet !')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'History, empty')));
+
+    expect(found).toEqual([]);
+  });
 });
 
 const focusedName = (page: Page) =>

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, realpathSync, statfsSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -52,6 +53,15 @@ function requireBody(body: unknown): Record<string, unknown> {
   return body;
 }
 
+function realPath(path: string): string {
+  return existsSync(path) ? realpathSync(path) : resolve(path);
+}
+
+function isInside(path: string, folder: string): boolean {
+  const inner = relative(folder, path);
+  return inner === '' || (!inner.startsWith('..') && !isAbsolute(inner));
+}
+
 function galleryItem(publicUrl: string, row: ImageRow) {
   return {
     result_url: `${publicUrl}/files/${row.id}.jpg`,
@@ -68,10 +78,20 @@ export async function createService(
   log: Log = (line) => console.log(line),
 ): Promise<Service> {
   mkdirSync(settings.dataDir, { recursive: true });
+  // The web folder is public; a data folder inside it would publish the key and the database.
+  if (settings.webDir && isInside(realpathSync(settings.dataDir), realPath(settings.webDir))) {
+    throw Object.assign(
+      new Error(
+        `the data folder ${settings.dataDir} lies inside the web folder ${settings.webDir}: move one of them`,
+      ),
+      { code: 'ERR_DATA_IN_WEB_DIR' },
+    );
+  }
   const tls = await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log);
   const store = openStore(join(settings.dataDir, 'kestrilo.db'));
   const files = openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id), log);
   const limit = createLimiter(settings.maxConcurrentGenerations);
+  const rewriteLimit = createLimiter(settings.maxConcurrentGenerations);
 
   const app = Fastify({
     https: tls,
@@ -79,7 +99,30 @@ export async function createService(
     // Request lines carry prompts and user IDs; the service logs its own lines instead.
     logger: false,
     return503OnClosing: true,
+    // A client that sends its request slowly, or never, does not hold a connection for ever.
+    requestTimeout: 30_000,
+    trustProxy: settings.trustProxy,
     forceCloseConnections: 'idle',
+  });
+
+  // Node's own limits, which Fastify does not pass through.
+  app.server.headersTimeout = 10_000;
+  app.server.maxConnections = settings.maxConnections;
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    // The exported app has no inline scripts, but react-native-web and expo-font write <style>
+    // elements and the page carries an inline style.
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    // On localhost or a bare address HSTS would force https on every port of that browser.
+    if (!/^(localhost|\[[0-9a-f:.]+\]|[0-9.]+)(:\d+)?$/i.test(request.host)) {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    }
   });
 
   // The app sends "Content-Type: application/json" on every request, also those without a body.
@@ -117,8 +160,10 @@ export async function createService(
     return reply.status(404).send({ error: 'Not found' });
   });
 
+  // The web app is served from the service's own origin and needs no CORS; a web build served
+  // elsewhere is named in CORS_ORIGINS. Phones send no Origin at all.
   await app.register(cors, {
-    origin: '*',
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type'],
   });
@@ -134,9 +179,24 @@ export async function createService(
 
   // Everybody's list only changes when a picture is added, so its JSON is made once per change
   // (and per address it is asked at) rather than once per request.
-  const allImagesJson = new Map<string, string>();
+  // Kept as bytes: every reply shares the one Buffer instead of encoding the text anew, so slow
+  // readers of a long list cost no more memory than one copy.
+  const allImagesJson = new Map<string, Buffer>();
 
-  app.post('/user/', async (request) => {
+  // Per address and per instance (each instance counts its own); behind a proxy TRUST_PROXY makes
+  // the client's address count. Creation stays generous: an app whose two attempts are both
+  // refused waits on its start screen for the whole run.
+  await app.register(rateLimit, {
+    global: false,
+    // What it builds is thrown, and the error handler gives it the service's { error } shape.
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests: try again in ${Math.ceil(context.ttl / 1000)} s`), {
+        statusCode: 429,
+      }),
+  });
+  const perAddress = (max: number, timeWindow: string) => ({ config: { rateLimit: { max, timeWindow } } });
+
+  app.post('/user/', perAddress(settings.limits.usersPerHour, '1 hour'), async (request) => {
     const body = requireBody(request.body);
     const user = {
       id: randomUUID(),
@@ -149,54 +209,67 @@ export async function createService(
     return { user_id: user.id };
   });
 
-  app.post('/prompt/generate', async (request) => {
+  app.post('/prompt/generate', perAddress(settings.limits.rewritesPerMinute, '1 minute'), async (request) => {
     const body = requireBody(request.body);
     const userPrompt = requireText(body, 'userPrompt', maxMessageLength);
     const style = body.style;
     if (!isStyleId(style)) throw new BadRequest('"style" is not one of the six styles');
     if (userPrompt.trim() === '') return { status: false };
-    return { status: true, prompt: await rewritePrompt(settings.chat, userPrompt, style, log) };
+    // Rewrites may call an upstream model: they share a limit on how many run at once.
+    return {
+      status: true,
+      prompt: await rewriteLimit(() => rewritePrompt(settings.chat, userPrompt, style, log)),
+    };
   });
 
-  app.post('/chat/dalle_velvetorchid', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const message = requireText(query, 'message', maxMessageLength);
-    const userId = requireText(query, 'user_id', maxFieldLength);
-    const style = query.style;
-    if (message === '') throw new BadRequest('"message" is empty');
-    if (!isStyleId(style)) throw new BadRequest('"style" is not one of the six styles');
-    if (!store.userExists(userId)) return reply.status(403).send({ error: 'Unknown user' });
-
-    const id = randomUUID();
-    const jpeg = await limit(async () => {
-      if (!settings.image) return paintPicture(message, style, id);
-      try {
-        return await generateWithUpstream(settings.image, message, style);
-      } catch (error) {
-        log(`image generation failed: ${(error as Error).message}`);
-        throw Object.assign(new Error('Image generation failed'), { statusCode: 502 });
+  app.post(
+    '/chat/dalle_velvetorchid',
+    perAddress(settings.limits.generationsPerMinute, '1 minute'),
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const message = requireText(query, 'message', maxMessageLength);
+      const userId = requireText(query, 'user_id', maxFieldLength);
+      const style = query.style;
+      if (message === '') throw new BadRequest('"message" is empty');
+      if (!isStyleId(style)) throw new BadRequest('"style" is not one of the six styles');
+      if (!store.userExists(userId)) return reply.status(403).send({ error: 'Unknown user' });
+      // Below the floor a new picture could fill the disk the database needs.
+      const disk = statfsSync(settings.dataDir);
+      if (disk.bavail * disk.bsize < settings.limits.minFreeDiskBytes) {
+        return reply.status(507).send({ error: 'The service has no room for more pictures' });
       }
-    });
-    // Only a complete file gets a row, so a gallery never lists a half-written picture.
-    await files.save(id, jpeg);
-    store.insertImage({
-      id,
-      user_id: userId,
-      message,
-      style,
-      width: pictureWidth,
-      height: pictureHeight,
-      created_at: new Date().toISOString(),
-    });
-    allImagesJson.clear();
-    return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
-  });
+
+      const id = randomUUID();
+      const jpeg = await limit(async () => {
+        if (!settings.image) return paintPicture(message, style, id);
+        try {
+          return await generateWithUpstream(settings.image, message, style);
+        } catch (error) {
+          log(`image generation failed: ${(error as Error).message}`);
+          throw Object.assign(new Error('Image generation failed'), { statusCode: 502 });
+        }
+      });
+      // Only a complete file gets a row, so a gallery never lists a half-written picture.
+      await files.save(id, jpeg);
+      store.insertImage({
+        id,
+        user_id: userId,
+        message,
+        style,
+        width: pictureWidth,
+        height: pictureHeight,
+        created_at: new Date().toISOString(),
+      });
+      allImagesJson.clear();
+      return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
+    },
+  );
 
   app.get('/images', async (request, reply) => {
     const origin = originOf(request);
     let json = allImagesJson.get(origin);
     if (json === undefined) {
-      json = JSON.stringify(store.listImages().map((row) => galleryItem(origin, row)));
+      json = Buffer.from(JSON.stringify(store.listImages().map((row) => galleryItem(origin, row))));
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (allImagesJson.size >= maxCachedOrigins) allImagesJson.clear();
       allImagesJson.set(origin, json);
@@ -226,13 +299,22 @@ export async function createService(
     return reply.sendFile(name, files.dir, { cacheControl: false });
   });
 
-  if (settings.webDir && existsSync(join(settings.webDir, 'index.html'))) {
+  if (webIndex !== null) {
+    const webRoot = realPath(webIndex);
     await app.register(fastifyStatic, {
-      root: settings.webDir,
+      root: webRoot,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
+      // A link inside the web folder must not lead out of it.
+      allowedPath: (pathName) => {
+        try {
+          return isInside(realpathSync(join(webRoot, decodeURIComponent(pathName))), webRoot);
+        } catch {
+          return true; // nothing there: the ordinary 404 follows
+        }
+      },
     });
   }
 

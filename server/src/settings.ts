@@ -16,6 +16,18 @@ export type Settings = {
   chat: Upstream | undefined;
   image: Upstream | undefined;
   maxConcurrentGenerations: number;
+  /** Connections held at once; beyond them new ones are refused. */
+  maxConnections: number;
+  /** Origins of web builds served elsewhere that may call the service. */
+  corsOrigins: string[];
+  /** Behind a proxy: whose forwarded address counts for the limits (Fastify's trustProxy). */
+  trustProxy: boolean | string;
+  limits: {
+    usersPerHour: number;
+    generationsPerMinute: number;
+    rewritesPerMinute: number;
+    minFreeDiskBytes: number;
+  };
 };
 
 function upstream(env: NodeJS.ProcessEnv, prefix: 'CHAT' | 'IMAGE'): Upstream | undefined {
@@ -26,16 +38,22 @@ function upstream(env: NodeJS.ProcessEnv, prefix: 'CHAT' | 'IMAGE'): Upstream | 
   return { url, key, model };
 }
 
-/** An unset or empty setting is absent; anything else must be a whole number of at least 1. */
-function positiveInteger(env: NodeJS.ProcessEnv, name: string): number | undefined {
+/** An unset or empty setting is absent; anything else must be a whole number of at least `min`. */
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, min = 1): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   // A limit of 0 or less would leave every generation waiting for ever.
-  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number of at least 1: ${text}`);
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}: ${text}`);
   }
   return value;
+}
+
+/** "true" trusts every proxy, a list of addresses only those; unset trusts none. */
+function trustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,5 +70,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chat: upstream(env, 'CHAT'),
     image: upstream(env, 'IMAGE'),
     maxConcurrentGenerations: positiveInteger(env, 'MAX_GENERATIONS') ?? availableParallelism(),
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS') ?? 2000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    limits: {
+      usersPerHour: positiveInteger(env, 'RATE_USERS_PER_HOUR') ?? 60,
+      generationsPerMinute: positiveInteger(env, 'RATE_GENERATIONS_PER_MINUTE') ?? 20,
+      rewritesPerMinute: positiveInteger(env, 'RATE_REWRITES_PER_MINUTE') ?? 60,
+      minFreeDiskBytes: (positiveInteger(env, 'MIN_FREE_DISK_MB', 0) ?? 512) * 1024 * 1024,
+    },
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
   };
 }

@@ -9,7 +9,9 @@ export function explainStartFailure(
 ): string {
   const failure: SystemError = error instanceof Error ? error : new Error(String(error));
   const { code } = failure;
-  if (code === 'ERR_TLS_HALF_PAIR' || code === 'ERR_DATABASE_DAMAGED') return failure.message;
+  if (code === 'ERR_TLS_HALF_PAIR' || code === 'ERR_DATABASE_DAMAGED' || code === 'ERR_DATA_IN_WEB_DIR') {
+    return failure.message;
+  }
   if (code === 'EADDRINUSE' && settings) {
     return (
       `Port ${settings.port} is already in use (perhaps by another npm start): stop that, ` +

@@ -22,6 +22,14 @@ export type Running = {
   stop(): Promise<void>;
 };
 
+/** Tests send bursts from one address: the per-address limits are raised unless a test sets them. */
+export const burstLimits = {
+  RATE_USERS_PER_HOUR: '1000000',
+  RATE_GENERATIONS_PER_MINUTE: '1000000',
+  RATE_REWRITES_PER_MINUTE: '1000000',
+  MIN_FREE_DISK_MB: '0',
+};
+
 export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'kestrilo-service-test-'));
 }
@@ -32,7 +40,7 @@ export async function startService(
   dataDir = tempDataDir(),
   webDir: string | undefined = undefined,
 ): Promise<Running> {
-  const settings = { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...env }), webDir };
+  const settings = { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...burstLimits, ...env }), webDir };
   const logs: string[] = [];
   const service = await createService(settings, (line) => logs.push(line));
   await service.app.listen({ port: 0, host: '127.0.0.1' });

@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import { openStore } from '../src/database.js';
 import { isIssuedFileName } from '../src/pictureFiles.js';
 import {
+  burstLimits,
   generationPath,
   jpegSize,
   newUser,
@@ -279,7 +280,7 @@ describe('crash', () => {
   function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, [serverEntry], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '' },
+        env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '' },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let output = '';

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -127,19 +136,48 @@ describe('the five endpoints', () => {
     assert.deepEqual((await running.json('GET', '/images/never-issued')).data, []);
   });
 
-  it('accepts the JSON content type on requests without a body, and answers CORS preflights', async () => {
+  it('accepts the JSON content type on requests without a body, and sends the usual headers', async () => {
     const list = await running.call('GET', '/images', { headers: { 'Content-Type': 'application/json' } });
     assert.equal(list.status, 200);
-    const preflight = await running.call('OPTIONS', '/chat/dalle_velvetorchid', {
-      headers: {
-        Origin: 'https://app.example',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
-    assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/i);
+    assert.equal(list.headers['x-content-type-options'], 'nosniff');
+    assert.equal(list.headers['referrer-policy'], 'no-referrer');
+    assert.match(
+      String(list.headers['content-security-policy']),
+      /default-src 'self'.*frame-ancestors 'none'/,
+    );
+    // On a bare address HSTS would bind every port of that browser to https.
+    assert.equal(list.headers['strict-transport-security'], undefined);
+    const named = await running.call('GET', '/images', { headers: { host: 'images.example.com' } });
+    assert.equal(named.headers['strict-transport-security'], 'max-age=31536000');
+  });
+
+  it('answers cross-origin calls only from the origins it is given', async () => {
+    const preflight = (target: Running, origin: string) =>
+      target.call('OPTIONS', '/chat/dalle_velvetorchid', {
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+    // The web app is same-origin and phones send no Origin: by default nobody else may call.
+    assert.equal(
+      (await preflight(running, 'https://app.example')).headers['access-control-allow-origin'],
+      undefined,
+    );
+    const open = await startService({ CORS_ORIGINS: 'https://app.example/, https://other.example' });
+    try {
+      const allowed = await preflight(open, 'https://app.example');
+      assert.equal(allowed.status, 204);
+      assert.equal(allowed.headers['access-control-allow-origin'], 'https://app.example');
+      assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
+      assert.equal(
+        (await preflight(open, 'https://evil.example')).headers['access-control-allow-origin'],
+        undefined,
+      );
+    } finally {
+      await open.stop();
+    }
   });
 
   it('refuses bad input with a 4xx and a JSON error', async () => {
@@ -330,6 +368,33 @@ describe('the web app', () => {
     } finally {
       await running.stop();
       removeDir(webDir);
+    }
+  });
+});
+
+describe('the web folder', () => {
+  it('serves no link that leads out of it, and a data folder inside it stops the start', async () => {
+    const webDir = tempDataDir();
+    const outside = tempDataDir();
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
+    writeFileSync(join(outside, 'secret.txt'), 'PRIVATE KEY');
+    symlinkSync(join(outside, 'secret.txt'), join(webDir, 'leak.txt'));
+    symlinkSync(outside, join(webDir, 'leakdir'));
+    try {
+      await assert.rejects(startService({}, join(webDir, 'data'), webDir), /lies inside the web folder/);
+      const running = await startService({}, tempDataDir(), webDir);
+      try {
+        for (const path of ['/leak.txt', '/leakdir/secret.txt']) {
+          const reply = await running.call('GET', path);
+          assert.ok(!reply.body.toString().includes('PRIVATE KEY'), path);
+          assert.ok(reply.status === 403 || reply.status === 404, `${path} ${reply.status}`);
+        }
+      } finally {
+        await running.stop();
+      }
+    } finally {
+      removeDir(webDir);
+      removeDir(outside);
     }
   });
 });
@@ -587,6 +652,75 @@ describe('upstream adapters', () => {
     } finally {
       await running.stop();
       removeDir(running.settings.dataDir);
+    }
+  });
+});
+
+describe('limits per address', () => {
+  const createUser = (running: Running, forwardedFor?: string) =>
+    running.call('POST', '/user/', {
+      body: JSON.stringify({ country: 'en', os: 'web', app: 'Orvane Kestrilo' }),
+      headers: {
+        'Content-Type': 'application/json',
+        ...(forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor }),
+      },
+    });
+
+  it('answer 429 with a JSON error past the limit, for users, generations and rewrites', async () => {
+    const running = await startService({
+      RATE_USERS_PER_HOUR: '2',
+      RATE_GENERATIONS_PER_MINUTE: '1',
+      RATE_REWRITES_PER_MINUTE: '1',
+    });
+    try {
+      const users = [await createUser(running), await createUser(running), await createUser(running)];
+      assert.deepEqual(
+        users.map((reply) => reply.status),
+        [200, 200, 429],
+      );
+      const refused = JSON.parse(users[2]!.body.toString()) as { error: unknown };
+      assert.match(String(refused.error), /^Too many requests: try again in \d+ s$/);
+
+      const me = (JSON.parse(users[0]!.body.toString()) as { user_id: string }).user_id;
+      const first = await running.call('POST', generationPath('one', me));
+      const second = await running.call('POST', generationPath('two', me));
+      assert.deepEqual([first.status, second.status], [200, 429]);
+
+      const rewrite = () => running.json('POST', '/prompt/generate', { userPrompt: 'a cat', style: 'basic' });
+      assert.deepEqual([(await rewrite()).status, (await rewrite()).status], [200, 429]);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('count the forwarded client address only behind a trusted proxy', async () => {
+    for (const [trust, expected] of [
+      ['', [200, 429]],
+      ['127.0.0.1', [200, 200]],
+    ] as const) {
+      const running = await startService({ RATE_USERS_PER_HOUR: '1', TRUST_PROXY: trust });
+      try {
+        const statuses = [
+          (await createUser(running, '203.0.113.1')).status,
+          (await createUser(running, '203.0.113.2')).status,
+        ];
+        assert.deepEqual(statuses, expected, `TRUST_PROXY=${trust}`);
+      } finally {
+        await running.stop();
+      }
+    }
+  });
+
+  it('refuse a generation with 507 below the free-disk floor', async () => {
+    const running = await startService({ MIN_FREE_DISK_MB: String(1024 * 1024 * 1024) });
+    try {
+      const me = await newUser(running);
+      const reply = await running.json('POST', generationPath('too much', me));
+      assert.equal(reply.status, 507);
+      assert.deepEqual(reply.data, { error: 'The service has no room for more pictures' });
+      assert.deepEqual((await running.json('GET', '/images')).data, []);
+    } finally {
+      await running.stop();
     }
   });
 });

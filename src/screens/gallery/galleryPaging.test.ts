@@ -184,7 +184,34 @@ describe('cutting a page', () => {
   });
 });
 
+describe('the controller as the gallery screen builds it', () => {
+  it('starts empty and idle, and its own ids keep every card and every size answer apart', async () => {
+    const answers = new Map<string, (size: { width: number; height: number }) => void>();
+    const gallery = createGalleryController({
+      fetchList: async () => pictures(3),
+      measure: (address) => new Promise((resolve) => answers.set(address, resolve)),
+    });
+    expect(gallery.getState()).toMatchObject({ entries: [], loading: false, refreshing: false, error: null });
+
+    await gallery.loadImages(0);
+    const ids = gallery.getState().entries.map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(3);
+    answers.get('https://img/2.jpg')!({ width: 960, height: 1280 });
+    answers.get('https://img/0.jpg')!({ width: 1280, height: 640 });
+    await settle();
+    expect(gallery.getState().entries.map((entry) => entry.aspectRatio)).toEqual([2, 1, 0.75]);
+  });
+});
+
 describe('picture sizes', () => {
+  it('a picture measured 0 wide keeps its square shape', async () => {
+    const { gallery, state, measures } = setup([pictures(1)]);
+    await gallery.loadImages(0);
+    measures[0]!.answer({ width: 0, height: 1280 });
+    await settle();
+    expect(state().entries[0]!.aspectRatio).toBe(1);
+  });
+
   it('asks once per entry and gives the entry its real shape in a new state', async () => {
     const { gallery, state, measure, measures } = setup([pictures(2)]);
     await gallery.loadImages(0);
