@@ -41,6 +41,9 @@ function project(presetName, displayName, { only, except, testMatch } = {}) {
 }
 
 module.exports = {
+  // A cold cache on a fresh clone makes a file's first render slow while four projects share the
+  // cores; speed is measured by the benchmarks, never here.
+  testTimeout: 30_000,
   projects: [
     project('ios', 'ios', { only: perPlatform }),
     project('android', 'android', { only: perPlatform }),

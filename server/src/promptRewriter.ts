@@ -1,5 +1,6 @@
 import type { Upstream } from './settings.js';
 import type { StyleId } from './styles.js';
+import { chatAnswerCap, readCapped } from './upstreamLimits.js';
 
 const expansions: Record<StyleId, (subject: string) => string> = {
   basic: (s) => `${s}, balanced composition, natural lighting, rich detail, high quality`,
@@ -44,9 +45,11 @@ export async function rewriteWithChat(upstream: Upstream, prompt: string, style:
       ],
     }),
     signal: AbortSignal.timeout(30_000),
+    redirect: 'manual',
   });
   if (!response.ok) throw new Error(`chat endpoint answered ${response.status}`);
-  const data = (await response.json()) as { choices?: { message?: { content?: unknown } }[] };
+  const body = await readCapped(response, chatAnswerCap, 'the chat endpoint’s answer');
+  const data = JSON.parse(body.toString('utf8')) as { choices?: { message?: { content?: unknown } }[] };
   const content = data.choices?.[0]?.message?.content;
   if (typeof content !== 'string' || content.trim() === '') throw new Error('chat endpoint gave no text');
   return content.trim().slice(0, 2000);

@@ -243,7 +243,7 @@ export async function createService(
       const jpeg = await limit(async () => {
         if (!settings.image) return paintPicture(message, style, id);
         try {
-          return await generateWithUpstream(settings.image, message, style);
+          return await generateWithUpstream(settings.image, message, style, settings.allowLocalPictureUrls);
         } catch (error) {
           log(`image generation failed: ${(error as Error).message}`);
           throw Object.assign(new Error('Image generation failed'), { statusCode: 502 });

@@ -20,6 +20,8 @@ export type Settings = {
   maxConnections: number;
   /** Origins of web builds served elsewhere that may call the service. */
   corsOrigins: string[];
+  /** Tests only: picture links from the image upstream may point at this machine, over http. */
+  allowLocalPictureUrls: boolean;
   /** Behind a proxy: whose forwarded address counts for the limits (Fastify's trustProxy). */
   trustProxy: boolean | string;
   limits: {
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConcurrentGenerations: positiveInteger(env, 'MAX_GENERATIONS') ?? availableParallelism(),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS') ?? 2000,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    allowLocalPictureUrls: env.PICTURE_URLS_ALLOW_LOCAL === '1',
     limits: {
       usersPerHour: positiveInteger(env, 'RATE_USERS_PER_HOUR') ?? 60,
       generationsPerMinute: positiveInteger(env, 'RATE_GENERATIONS_PER_MINUTE') ?? 20,

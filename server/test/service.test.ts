@@ -546,7 +546,7 @@ describe('upstream adapters', () => {
   type Seen = { path: string; authorization: string | undefined; body: unknown };
   let upstream: Server;
   let upstreamUrl: string;
-  let mode: 'ok' | 'fail' = 'ok';
+  let mode: 'ok' | 'fail' | 'url' | 'huge' | 'giant' | 'redirect' | 'closed' = 'ok';
   const seen: Seen[] = [];
   const secret = 'sk-test-very-secret-key';
   let pngBase64 = '';
@@ -558,6 +558,15 @@ describe('upstream adapters', () => {
       req.on('end', () => resolve(text));
     });
 
+  // A PNG header that declares 16000 by 16000 pixels, with nothing behind it.
+  const giantPng = Buffer.alloc(33);
+  giantPng.writeUInt32BE(0x89504e47, 0);
+  giantPng.writeUInt32BE(0x0d0a1a0a, 4);
+  giantPng.writeUInt32BE(13, 8);
+  giantPng.write('IHDR', 12, 'latin1');
+  giantPng.writeUInt32BE(16000, 16);
+  giantPng.writeUInt32BE(16000, 20);
+
   before(async () => {
     const canvas = createCanvas(1024, 1536);
     const ctx = canvas.getContext('2d');
@@ -566,19 +575,38 @@ describe('upstream adapters', () => {
     pngBase64 = (await canvas.encode('png')).toString('base64');
 
     upstream = createServer(async (req, res) => {
+      if (req.url === '/picture.png') {
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(pngBase64, 'base64'));
+        return;
+      }
       const body = JSON.parse(await readBody(req)) as unknown;
       seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body });
       if (mode === 'fail') {
         res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":"boom"}');
         return;
       }
+      if (mode === 'redirect') {
+        res.writeHead(307, { Location: 'http://127.0.0.1:9/elsewhere' }).end();
+        return;
+      }
+      if (mode === 'huge') {
+        // Claims three gigabytes; the service must not wait for them.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '3000000000' });
+        res.write('{"choices":');
+        setTimeout(() => res.destroy(), 500);
+        return;
+      }
+      const picture = { data: [{ b64_json: pngBase64 }] } as { data: Record<string, string>[] };
+      if (mode === 'url') picture.data = [{ url: `${upstreamUrl.replace(/\/v1$/, '')}/picture.png` }];
+      if (mode === 'closed') picture.data = [{ url: 'https://127.0.0.1:9/secret.png' }];
+      if (mode === 'giant') picture.data = [{ b64_json: giantPng.toString('base64') }];
       res.writeHead(200, { 'Content-Type': 'application/json' });
       if (req.url?.endsWith('/chat/completions')) {
         res.end(
           JSON.stringify({ choices: [{ message: { content: '  An upstream rewrite of the prompt  ' } }] }),
         );
       } else {
-        res.end(JSON.stringify({ data: [{ b64_json: pngBase64 }] }));
+        res.end(JSON.stringify(picture));
       }
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
@@ -627,6 +655,59 @@ describe('upstream adapters', () => {
       await running.stop();
       removeDir(running.settings.dataDir);
     }
+  });
+
+  it('are trusted within limits: capped answers, no redirects, no closed picture addresses, no giant pictures', async () => {
+    const outcomes: Record<string, [number, number | string]> = {};
+    const why: Partial<Record<typeof mode, RegExp>> = {
+      closed: /closed address/,
+      url: /not https/,
+      giant: /16000 by 16000, beyond 4096/,
+      huge: /declares 3000000000 bytes/,
+      redirect: /answered 307/,
+    };
+    for (const [which, allowLocal] of [
+      ['url', '1'],
+      ['closed', ''],
+      ['url', ''],
+      ['giant', ''],
+      ['huge', ''],
+      ['redirect', ''],
+    ] as const) {
+      mode = which;
+      const running = await startService({ ...env(), PICTURE_URLS_ALLOW_LOCAL: allowLocal });
+      try {
+        const me = await newUser(running);
+        const made = await running.json('POST', generationPath('a harbour', me));
+        const rewrite = await running.json('POST', '/prompt/generate', {
+          userPrompt: 'a harbour',
+          style: 'anime',
+        });
+        const prompt = (rewrite.data as { prompt: string }).prompt;
+        outcomes[`${which}${allowLocal ? ' (local allowed)' : ''}`] = [
+          made.status,
+          prompt.startsWith('a harbour, anime style') ? 'built-in' : prompt,
+        ];
+        if (made.status !== 200) assert.deepEqual(made.data, { error: 'Image generation failed' });
+        const reason = running.logs.find((line) => line.startsWith('image generation failed: '));
+        if (why[which] !== undefined && allowLocal === '') assert.match(String(reason), why[which]!, which);
+        assert.ok(!running.logs.some((line) => line.includes(secret)));
+      } finally {
+        await running.stop();
+        removeDir(running.settings.dataDir);
+      }
+    }
+    assert.deepEqual(outcomes, {
+      // The local upstream's own picture link, allowed for this test, is fetched and used.
+      'url (local allowed)': [200, 'An upstream rewrite of the prompt'],
+      // A link to this machine, or over http, is refused.
+      closed: [502, 'An upstream rewrite of the prompt'],
+      url: [502, 'An upstream rewrite of the prompt'],
+      giant: [502, 'An upstream rewrite of the prompt'],
+      // An answer that declares 3 GB is refused at once; the rewrite falls back to the built-in one.
+      huge: [502, 'built-in'],
+      redirect: [502, 'built-in'],
+    });
   });
 
   it('fall back to the built-in rewriter, fail a generation cleanly, and never log the key', async () => {

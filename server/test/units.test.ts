@@ -7,6 +7,7 @@ import { createLimiter } from '../src/limiter.js';
 import { isIssuedFileName, openPictureFiles } from '../src/pictureFiles.js';
 import { removeDir, tempDataDir } from './helpers.js';
 import { readSettings } from '../src/settings.js';
+import { declaredPictureSize, downloadPicture, isClosedAddress } from '../src/upstreamLimits.js';
 
 describe('issued picture file names', () => {
   const name = '3b241101-e2bb-4255-8caf-4136c566a962.jpg';
@@ -143,5 +144,45 @@ describe('settings', () => {
     for (const value of ['0', '-1', '1.5', 'many']) {
       assert.throws(() => readSettings({ ...base, MAX_GENERATIONS: value }), /MAX_GENERATIONS/, value);
     }
+  });
+});
+
+describe('picture links an upstream hands back', () => {
+  it('are closed for this machine, private and link-local networks, open for the rest', () => {
+    for (const address of [
+      '127.0.0.1',
+      '10.1.2.3',
+      '172.20.0.1',
+      '192.168.1.20',
+      '169.254.169.254',
+      '0.0.0.0',
+      '::1',
+      'fd00::1',
+      'fe80::1',
+      '::ffff:127.0.0.1',
+      'not-an-address',
+    ]) {
+      assert.equal(isClosedAddress(address), true, address);
+    }
+    for (const address of ['93.184.216.34', '2606:2800:220:1::1', '::ffff:93.184.216.34']) {
+      assert.equal(isClosedAddress(address), false, address);
+    }
+  });
+
+  it('are refused when their name resolves to a closed address, or when they are not https', async () => {
+    await assert.rejects(downloadPicture('https://localhost:9/x.png', false), /resolves to a closed address/);
+    await assert.rejects(downloadPicture('https://[::1]:9/x.png', false), /closed address/);
+    await assert.rejects(downloadPicture('http://images.example/x.png', false), /not https/);
+    await assert.rejects(downloadPicture('file:///etc/passwd', true), /not https/);
+  });
+
+  it('declare their size in the header, read before decoding', () => {
+    const jpeg = Buffer.from([
+      0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x05, 0x00, 0x03, 0xc0, 3,
+    ]);
+    const gif = Buffer.from('GIF89a\x10\x00\x20\x00', 'latin1');
+    assert.deepEqual(declaredPictureSize(jpeg), { width: 960, height: 1280 });
+    assert.deepEqual(declaredPictureSize(gif), { width: 16, height: 32 });
+    assert.equal(declaredPictureSize(Buffer.from('<html>')), undefined);
   });
 });
