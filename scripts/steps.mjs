@@ -13,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { findChromium } from './findChromium.mjs';
 
@@ -146,6 +147,8 @@ const webInputs = [
   'metro.config.js',
   'package-lock.json',
   'plugins',
+  // How the build is made counts too.
+  'scripts/steps.mjs',
 ];
 
 /** Exports the web app into outDir for the given image service host, unless it is already built so. */
@@ -164,7 +167,21 @@ export async function buildWeb({ outDir, wifiIP }) {
       { env: { EXPO_PUBLIC_WIFI_IP: wifiIP } },
     ],
   ]);
+  precompress(join(root, outDir));
   writeFileSync(stampFile, stamp);
+}
+
+const compressible = /\.(js|html|css|json|map|svg|ttf|ico)$/;
+
+/** Writes .br and .gz beside every compressible file, which the service sends as asked. */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(bytes));
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }
 
 /** Everything the browser journeys need, the two packages' installs side by side. */

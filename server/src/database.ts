@@ -21,6 +21,8 @@ export type Store = {
   /** Newest first; every user's when userId is absent. */
   listImages(userId?: string): ImageRow[];
   countImages(): number;
+  /** The sequence number of the newest picture, 0 when there is none. */
+  newestImageSeq(): number;
   close(): void;
 };
 
@@ -83,6 +85,7 @@ export function openStore(path: string): Store {
   const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC`);
   const selectByUser = db.prepare(`SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC`);
   const count = db.prepare('SELECT COUNT(*) FROM images').pluck();
+  const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
 
   return {
     createUser: (user) => void insertUser.run(user),
@@ -91,6 +94,7 @@ export function openStore(path: string): Store {
     hasImage: (id) => selectImage.get(id) !== undefined,
     listImages: (userId) => (userId === undefined ? selectAll.all() : selectByUser.all(userId)) as ImageRow[],
     countImages: () => count.get() as number,
+    newestImageSeq: () => newest.get() as number,
     close: () => db.close(),
   };
 }

@@ -16,6 +16,7 @@ import { openStore, type ImageRow, type Store } from './database.js';
 import { generateWithUpstream } from './imageUpstream.js';
 import { createLimiter } from './limiter.js';
 import { paintPicture, pictureHeight, pictureWidth } from './painter.js';
+import { makeJsonAnswer, sendJsonAnswer, type JsonAnswer } from './jsonAnswer.js';
 import { isIssuedFileName, openPictureFiles } from './pictureFiles.js';
 import { rewritePrompt } from './promptRewriter.js';
 import type { Settings } from './settings.js';
@@ -179,9 +180,9 @@ export async function createService(
 
   // Everybody's list only changes when a picture is added, so its JSON is made once per change
   // (and per address it is asked at) rather than once per request.
-  // Kept as bytes: every reply shares the one Buffer instead of encoding the text anew, so slow
-  // readers of a long list cost no more memory than one copy.
-  const allImagesJson = new Map<string, Buffer>();
+  // Kept as bytes, in every encoding: every reply shares the same Buffers instead of encoding the
+  // text anew, so slow readers of a long list cost no more memory than one copy.
+  const allImages = new Map<string, JsonAnswer>();
 
   // Per address and per instance (each instance counts its own); behind a proxy TRUST_PROXY makes
   // the client's address count. Creation stays generous: an app whose two attempts are both
@@ -260,27 +261,34 @@ export async function createService(
         height: pictureHeight,
         created_at: new Date().toISOString(),
       });
-      allImagesJson.clear();
+      allImages.clear();
       return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
     },
   );
 
   app.get('/images', async (request, reply) => {
     const origin = originOf(request);
-    let json = allImagesJson.get(origin);
-    if (json === undefined) {
-      json = Buffer.from(JSON.stringify(store.listImages().map((row) => galleryItem(origin, row))));
+    // The newest picture's number is read at every request, so that a picture another instance
+    // added shows at once.
+    const key = `${store.newestImageSeq()} ${origin}`;
+    let answer = allImages.get(key);
+    if (answer === undefined) {
+      answer = makeJsonAnswer(store.listImages().map((row) => galleryItem(origin, row)));
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
-      if (allImagesJson.size >= maxCachedOrigins) allImagesJson.clear();
-      allImagesJson.set(origin, json);
+      if (allImages.size >= maxCachedOrigins) allImages.clear();
+      allImages.set(key, answer);
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    return sendJsonAnswer(request, reply, answer);
   });
 
-  app.get('/images/:userId', async (request) => {
+  app.get('/images/:userId', async (request, reply) => {
     const { userId } = request.params as { userId: string };
     const origin = originOf(request);
-    return store.listImages(userId).map((row) => galleryItem(origin, row));
+    return sendJsonAnswer(
+      request,
+      reply,
+      makeJsonAnswer(store.listImages(userId).map((row) => galleryItem(origin, row))),
+    );
   });
 
   await app.register(fastifyStatic, {
@@ -307,6 +315,8 @@ export async function createService(
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
+      // The build writes .br and .gz beside each file; they go to the clients that accept them.
+      preCompressed: true,
       // A link inside the web folder must not lead out of it.
       allowedPath: (pathName) => {
         try {

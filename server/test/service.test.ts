@@ -13,12 +13,14 @@ import {
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 
+import { openStore } from '../src/database.js';
 import {
   generationPath,
   jpegSize,
@@ -346,6 +348,8 @@ describe('the web app', () => {
   it('answers its own addresses with the app when a browser asks for a page, and the API with JSON', async () => {
     const webDir = tempDataDir();
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
+    writeFileSync(join(webDir, 'app.js'), 'console.log(1);');
+    writeFileSync(join(webDir, 'app.js.br'), brotliCompressSync('console.log(1);'));
     const running = await startService({}, tempDataDir(), webDir);
     try {
       const page = { accept: 'text/html,application/xhtml+xml' };
@@ -355,6 +359,10 @@ describe('the web app', () => {
         assert.match(String(reply.headers['content-type']), /^text\/html/, path);
         assert.match(reply.body.toString(), /<title>Kestrilo AI<\/title>/, path);
       }
+      // The build's precompressed files go to clients that accept them.
+      const packed = await running.call('GET', '/app.js', { headers: { 'Accept-Encoding': 'br' } });
+      assert.equal(packed.headers['content-encoding'], 'br');
+      assert.equal(brotliDecompressSync(packed.body).toString(), 'console.log(1);');
       for (const [path, headers] of [
         ['/explore', { accept: 'application/json' }],
         ['/files/nothing.jpg', page],
@@ -800,6 +808,75 @@ describe('limits per address', () => {
       assert.equal(reply.status, 507);
       assert.deepEqual(reply.data, { error: 'The service has no room for more pictures' });
       assert.deepEqual((await running.json('GET', '/images')).data, []);
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
+describe('gallery lists over the wire', () => {
+  it('come compressed as asked, with an ETag per encoding, and 304 while nothing changed', async () => {
+    const running = await startService();
+    try {
+      const me = await newUser(running);
+      for (const n of [1, 2, 3]) await running.json('POST', generationPath(`picture ${n}`, me));
+      for (const path of ['/images', `/images/${me}`]) {
+        const plain = await running.call('GET', path);
+        const expected = JSON.parse(plain.body.toString()) as unknown;
+        assert.equal(plain.headers['content-encoding'], undefined, path);
+        assert.equal(plain.headers['cache-control'], 'no-cache', path);
+        assert.equal(plain.headers.vary, 'Accept-Encoding', path);
+        const tags = new Set([plain.headers.etag]);
+        for (const [accept, encoding, decode] of [
+          ['gzip, deflate, br', 'br', brotliDecompressSync],
+          ['gzip', 'gzip', gunzipSync],
+          ['br;q=0, gzip', 'gzip', gunzipSync],
+        ] as const) {
+          const reply = await running.call('GET', path, { headers: { 'Accept-Encoding': accept } });
+          assert.equal(reply.headers['content-encoding'], encoding, `${path} ${accept}`);
+          assert.ok(reply.body.length < plain.body.length, `${path} ${accept}`);
+          assert.deepEqual(JSON.parse(decode(reply.body).toString()), expected, `${path} ${accept}`);
+          tags.add(reply.headers.etag);
+          const again = await running.call('GET', path, {
+            headers: { 'Accept-Encoding': accept, 'If-None-Match': String(reply.headers.etag) },
+          });
+          assert.equal(again.status, 304, `${path} ${accept}`);
+          assert.equal(again.body.length, 0);
+        }
+        assert.equal(tags.size, 3, `one ETag per encoding on ${path}`);
+      }
+      const before = (await running.call('GET', '/images')).headers.etag;
+      await running.json('POST', generationPath('picture 4', me));
+      const after = await running.call('GET', '/images', { headers: { 'If-None-Match': String(before) } });
+      assert.equal(after.status, 200);
+      assert.notEqual(after.headers.etag, before);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('show at once a picture that another instance wrote into the shared database', async () => {
+    const running = await startService();
+    try {
+      const me = await newUser(running);
+      await running.json('POST', generationPath('made here', me));
+      assert.equal(((await running.json('GET', '/images')).data as GalleryItem[]).length, 1);
+      const other = openStore(join(running.settings.dataDir, 'kestrilo.db'));
+      other.insertImage({
+        id: '3b241101-e2bb-4255-8caf-4136c566a962',
+        user_id: me,
+        message: 'made elsewhere',
+        style: 'basic',
+        width: 960,
+        height: 1280,
+        created_at: new Date().toISOString(),
+      });
+      other.close();
+      const list = (await running.json('GET', '/images')).data as GalleryItem[];
+      assert.deepEqual(
+        list.map((item) => item.message),
+        ['made elsewhere', 'made here'],
+      );
     } finally {
       await running.stop();
     }

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** A JSON answer serialised once, in every encoding a client may ask for, each with its ETag. */
+export type JsonAnswer = Record<Encoding, { bytes: Buffer; etag: string }>;
+
+// Brotli's default (11) is far too slow for a list of several megabytes; 5 keeps most of the gain.
+const brotliQuality = 5;
+
+export function makeJsonAnswer(value: unknown): JsonAnswer {
+  const identity = Buffer.from(JSON.stringify(value));
+  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  return {
+    identity: { bytes: identity, etag: `"${tag}"` },
+    br: {
+      bytes: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }),
+      etag: `"${tag}-br"`,
+    },
+    gzip: { bytes: gzipSync(identity), etag: `"${tag}-gz"` },
+  };
+}
+
+/** The best encoding the client accepts (a q of 0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => name!.toLowerCase()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * Sends the answer in the client's encoding; a client that already holds it (If-None-Match)
+ * gets 304. Clients with an HTTP cache revalidate every time (no-cache) and pay bytes only
+ * when the list changed.
+ */
+export function sendJsonAnswer(request: FastifyRequest, reply: FastifyReply, answer: JsonAnswer) {
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  const chosen = answer[encoding];
+  reply.header('Vary', 'Accept-Encoding');
+  reply.header('Cache-Control', 'no-cache');
+  reply.header('ETag', chosen.etag);
+  const held = (request.headers['if-none-match'] ?? '')
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''));
+  if (held.includes(chosen.etag) || held.includes('*')) return reply.status(304).send();
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(chosen.bytes);
+}
