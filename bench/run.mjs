@@ -91,15 +91,21 @@ function startService({ dataDir, webDir = '', port = 0 }) {
   });
 }
 
-function call(service, agent, method, path, body) {
+function call(service, agent, method, path, body, headers = {}) {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       `${service.origin}${path}`,
-      { method, agent, headers: { 'Content-Type': 'application/json' } },
+      { method, agent, headers: { 'Content-Type': 'application/json', ...headers } },
       (res) => {
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            text: Buffer.concat(chunks).toString(),
+            bytes: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -275,6 +281,8 @@ for (const size of [100, 1000, 10000]) {
         }
         return true;
       };
+      // Only the gallery's own list requests count on the wire below.
+      performance.clearResourceTimings();
       const start = performance.now();
       [...document.querySelectorAll('[role="tab"]')]
         .find((tab) => tab.textContent.includes('Explore'))
@@ -307,9 +315,18 @@ for (const size of [100, 1000, 10000]) {
         if (p <= 5) pages.push(performance.now() - begin);
         if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;
       }
+      // What the list requests cost on the wire (headers included), against what the same
+      // requests would have cost as plain JSON sent in full every time.
+      const lists = performance.getEntriesByType('resource').filter((entry) => /\/images$/.test(entry.name));
+      const wire = {
+        requests: lists.length,
+        sent: lists.reduce((sum, entry) => sum + entry.transferSize, 0),
+        plain: lists.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      };
       return {
         firstPage,
         pages,
+        wire,
         cards: cards(),
         elements: document.getElementsByTagName('*').length,
         elementsAfterTwoPages,
@@ -332,6 +349,17 @@ for (const size of [100, 1000, 10000]) {
   await context.close();
   await service.stop();
 }
+const wire = domAfterTenPages[10000].wire;
+addRow(
+  'Gallery',
+  // Chromium keeps no HTTP cache for a certificate it was told to ignore, so no request here is
+  // answered 304: the saving shown is compression alone.
+  `bytes on the wire for the list, ${wire.requests} requests over 10 Explore pages at 10,000 pictures (br) vs the same as plain JSON`,
+  stats([Math.round(wire.sent / 1024)]),
+  stats([Math.round(wire.plain / 1024)]),
+  undefined,
+  ' KiB',
+);
 addRow(
   'Gallery',
   `DOM elements at 10,000 pictures, after 10 pages vs after 2 (${domAfterTenPages[10000].cards} cards drawn at the end)`,
@@ -401,6 +429,16 @@ console.log('4. The local service');
     if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
     latencies.push(performance.now() - start);
   }
+  // The same list as a browser asks for it: br, then revalidated with its ETag.
+  const compressedLatencies = [];
+  for (let i = 0; i < 25; i += 1) {
+    const start = performance.now();
+    const reply = await call(listService, listAgent, 'GET', '/images', undefined, {
+      'Accept-Encoding': 'br',
+    });
+    if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
+    compressedLatencies.push(performance.now() - start);
+  }
   await listService.stop();
   listAgent.destroy();
   const { openStore } = await import(join(serverDist, 'src', 'database.js'));
@@ -427,6 +465,14 @@ console.log('4. The local service');
     stats(latencies.slice(5)),
     stats(floors.slice(5)),
     2,
+    ' ms',
+  );
+  addRow(
+    'Service',
+    'GET /images latency at 10,000 pictures, br',
+    stats(compressedLatencies.slice(5)),
+    stats(floors.slice(5)),
+    undefined,
     ' ms',
   );
 }
