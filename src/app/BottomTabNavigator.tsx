@@ -1,15 +1,25 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
-import { ExploreScreen } from '../screens/gallery/ExploreScreen';
-import { HistoryScreen } from '../screens/gallery/HistoryScreen';
 import { HomeScreen } from '../screens/create/HomeScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { colors } from '../theme/colors';
 import { Icon } from '../components/Icon';
 import type { TabParamList } from '../lib/routes';
+import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// Only Create is on view at start; the other tabs come with their first press.
+const Explore = lazyScreen(() => import('../screens/gallery/ExploreScreen').then((m) => m.ExploreScreen));
+const History = lazyScreen(() => import('../screens/gallery/HistoryScreen').then((m) => m.HistoryScreen));
+const Profile = lazyScreen(() => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
+
+/** Fetches the screens the first screen does not show, once it is on view. */
+export function preloadLaterScreens(): void {
+  Explore.preload();
+  History.preload();
+  Profile.preload();
+}
 
 const tabGlyphs: Record<keyof TabParamList, string> = {
   Home: 'palette',
@@ -43,9 +53,9 @@ export function BottomTabNavigator() {
         })}
       >
         <Tab.Screen name="Home" component={HomeScreen} />
-        <Tab.Screen name="Explore" component={ExploreScreen} />
-        <Tab.Screen name="History" component={HistoryScreen} />
-        <Tab.Screen name="Profile" component={ProfileScreen} />
+        <Tab.Screen name="Explore" component={Explore.Screen} />
+        <Tab.Screen name="History" component={History.Screen} />
+        <Tab.Screen name="Profile" component={Profile.Screen} />
       </Tab.Navigator>
     </View>
   );

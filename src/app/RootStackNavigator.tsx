@@ -1,16 +1,26 @@
+import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ImageResultScreen } from '../screens/result/ImageResultScreen';
-import { BottomTabNavigator } from './BottomTabNavigator';
+import { BottomTabNavigator, preloadLaterScreens } from './BottomTabNavigator';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from '../lib/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const ImageResult = lazyScreen(() =>
+  import('../screens/result/ImageResultScreen').then((m) => m.ImageResultScreen),
+);
+
 export function RootStackNavigator() {
+  // The tabs are on view once this has mounted; what they do not show is fetched now.
+  useEffect(() => {
+    preloadLaterScreens();
+    ImageResult.preload();
+  }, []);
   return (
     <Stack.Navigator initialRouteName="BottomTabNavigator" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="BottomTabNavigator" component={BottomTabNavigator} />
-      <Stack.Screen name="ImageResult" component={ImageResultScreen} />
+      <Stack.Screen name="ImageResult" component={ImageResult.Screen} />
     </Stack.Navigator>
   );
 }

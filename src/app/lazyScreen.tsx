@@ -1,0 +1,35 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+
+/**
+ * A screen that the first screen does not show, loaded on first use (on the web its own chunk),
+ * and fetched ahead once the app has started so that the first press rarely waits. While it is
+ * still on its way the app's background shows.
+ */
+export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  let loaded: ComponentType<Props> | undefined;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
+  const Lazy = lazy(start);
+  function LazyScreen(props: Props) {
+    // Once fetched it draws at once: React holds back a Suspense reveal for up to 300 ms.
+    const Loaded = loaded;
+    if (Loaded !== undefined) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen: LazyScreen, preload: () => void start() };
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.background },
+});
