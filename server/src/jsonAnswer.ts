@@ -4,23 +4,41 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Encoding = 'br' | 'gzip' | 'identity';
+type Encoded = { bytes: Buffer; etag: string };
 
-/** A JSON answer serialised once, in every encoding a client may ask for, each with its ETag. */
-export type JsonAnswer = Record<Encoding, { bytes: Buffer; etag: string }>;
+/**
+ * A JSON answer serialised once; each encoding is made the first time a client asks for it and
+ * then kept, with its own ETag.
+ */
+export type JsonAnswer = { in(encoding: Encoding): Encoded };
 
 // Brotli's default (11) is far too slow for a list of several megabytes; 5 keeps most of the gain.
 const brotliQuality = 5;
 
+const encoders: Record<Encoding, { suffix: string; encode: (bytes: Buffer) => Buffer }> = {
+  identity: { suffix: '', encode: (bytes) => bytes },
+  br: {
+    suffix: '-br',
+    encode: (bytes) =>
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }),
+  },
+  gzip: { suffix: '-gz', encode: (bytes) => gzipSync(bytes) },
+};
+
 export function makeJsonAnswer(value: unknown): JsonAnswer {
   const identity = Buffer.from(JSON.stringify(value));
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  const made = new Map<Encoding, Encoded>();
   return {
-    identity: { bytes: identity, etag: `"${tag}"` },
-    br: {
-      bytes: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }),
-      etag: `"${tag}-br"`,
+    in(encoding) {
+      let encoded = made.get(encoding);
+      if (encoded === undefined) {
+        const { suffix, encode } = encoders[encoding];
+        encoded = { bytes: encode(identity), etag: `"${tag}${suffix}"` };
+        made.set(encoding, encoded);
+      }
+      return encoded;
     },
-    gzip: { bytes: gzipSync(identity), etag: `"${tag}-gz"` },
   };
 }
 
@@ -45,7 +63,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
  */
 export function sendJsonAnswer(request: FastifyRequest, reply: FastifyReply, answer: JsonAnswer) {
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const chosen = answer[encoding];
+  const chosen = answer.in(encoding);
   reply.header('Vary', 'Accept-Encoding');
   reply.header('Cache-Control', 'no-cache');
   reply.header('ETag', chosen.etag);

@@ -180,8 +180,8 @@ export async function createService(
 
   // Everybody's list only changes when a picture is added, so its JSON is made once per change
   // (and per address it is asked at) rather than once per request.
-  // Kept as bytes, in every encoding: every reply shares the same Buffers instead of encoding the
-  // text anew, so slow readers of a long list cost no more memory than one copy.
+  // Kept as bytes, in each encoding asked for: every reply shares the same Buffers instead of
+  // encoding the text anew, so slow readers of a long list cost no more memory than one copy.
   const allImages = new Map<string, JsonAnswer>();
 
   // Per address and per instance (each instance counts its own); behind a proxy TRUST_PROXY makes

@@ -45,7 +45,7 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, min = 1): number 
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  // A limit of 0 or less would leave every generation waiting for ever.
+  // MAX_GENERATIONS=0 would leave every generation waiting for ever; minus signs never pass.
   if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}: ${text}`);
   }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { roles } from '../theme/colors';
+import { buttonProps } from './buttonProps';
 
 type DialogProps = {
   visible: boolean;
@@ -42,13 +43,7 @@ export function Dialog({
     >
       <View style={styles.layer}>
         {closeOnBackdrop ? (
-          <Pressable
-            testID="dialog-backdrop"
-            style={styles.backdrop}
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss"
-            onPress={onClose}
-          />
+          <Pressable testID="dialog-backdrop" style={styles.backdrop} {...buttonProps('Dismiss', onClose)} />
         ) : (
           <View style={styles.backdrop} />
         )}

@@ -13,10 +13,6 @@ type ShownBanner = FlashMessage & { key: number };
 type Listener = (banner: ShownBanner) => void;
 
 const displayMs = 1850;
-const backgroundByType: Record<FlashType, string> = {
-  success: roles.banner.success,
-  info: roles.banner.info,
-};
 
 let listener: Listener | null = null;
 let nextKey = 0;
@@ -56,7 +52,7 @@ export function FlashBannerHost() {
       pointerEvents="none"
       style={[
         styles.banner,
-        { paddingTop: insets.top + spacing.md, backgroundColor: backgroundByType[banner.type] },
+        { paddingTop: insets.top + spacing.md, backgroundColor: roles.banner[banner.type] },
       ]}
     >
       <Text style={styles.text}>{banner.message}</Text>

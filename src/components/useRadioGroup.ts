@@ -3,6 +3,8 @@ import { Platform, type View } from 'react-native';
 
 type KeyEvent = { key: string; preventDefault: () => void };
 
+const arrowSteps: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
 /**
  * One choice out of several, as a radio group: the group is named, each option says whether it
  * is checked. On the web the keys work as in any radio group (react-native-web presses only
@@ -30,13 +32,12 @@ export function useRadioGroup<T extends string>({
   };
 
   const keyHandler = (option: T) => (event: KeyEvent) => {
-    const steps: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
     if (event.key === ' ') {
       event.preventDefault();
       onChange(option);
-    } else if (event.key in steps) {
+    } else if (event.key in arrowSteps) {
       event.preventDefault();
-      move(option, steps[event.key]!);
+      move(option, arrowSteps[event.key]!);
     }
   };
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buttonProps } from '../components/buttonProps';
 import { Dialog } from '../components/Dialog';
 import { roles } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -64,9 +65,7 @@ export function AlertHost() {
         {current.buttons.map((button, index) => (
           <Pressable
             key={`${button.text}-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={button.text}
-            onPress={() => handlePress(button)}
+            {...buttonProps(button.text, () => handlePress(button))}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text style={styles.buttonText}>{button.text}</Text>
