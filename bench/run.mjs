@@ -441,13 +441,13 @@ console.log('4. The local service');
   }
   await listService.stop();
   listAgent.destroy();
-  const { openStore } = await import(join(serverDist, 'src', 'database.js'));
-  const store = openStore(join(listDir, 'kestrilo.db'));
+  const { openSqliteStore } = await import(join(serverDist, 'src', 'sqliteStore.js'));
+  const store = openSqliteStore(join(listDir, 'kestrilo.db'));
   const floors = [];
   for (let i = 0; i < 25; i += 1) {
     const start = performance.now();
     JSON.stringify(
-      store.listImages().map((row) => ({
+      (await store.listImages()).map((row) => ({
         result_url: `${appOrigin}/files/${row.id}.jpg`,
         message: row.message,
         style: row.style,
@@ -458,7 +458,7 @@ console.log('4. The local service');
     );
     floors.push(performance.now() - start);
   }
-  store.close();
+  await store.close();
   addRow(
     'Service',
     'GET /images latency at 10,000 pictures',

@@ -5,12 +5,12 @@ import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export async function seedPictures(serverDist, dataDir, count) {
-  const { openStore } = await import(join(serverDist, 'src', 'database.js'));
+  const { openSqliteStore } = await import(join(serverDist, 'src', 'sqliteStore.js'));
   const { paintPicture } = await import(join(serverDist, 'src', 'painter.js'));
   mkdirSync(join(dataDir, 'files'), { recursive: true });
-  const store = openStore(join(dataDir, 'kestrilo.db'));
+  const store = openSqliteStore(join(dataDir, 'kestrilo.db'));
   const userId = randomUUID();
-  store.createUser({
+  await store.createUser({
     id: userId,
     country: 'en',
     os: 'web',
@@ -22,7 +22,7 @@ export async function seedPictures(serverDist, dataDir, count) {
   for (let i = 0; i < count; i += 1) {
     const id = randomUUID();
     linkSync(sample, join(dataDir, 'files', `${id}.jpg`));
-    store.insertImage({
+    await store.insertImage({
       id,
       user_id: userId,
       message: `benchmark picture ${i}`,
@@ -32,6 +32,6 @@ export async function seedPictures(serverDist, dataDir, count) {
       created_at: new Date().toISOString(),
     });
   }
-  store.close();
+  await store.close();
   return userId;
 }

@@ -26,12 +26,12 @@ export type PictureFiles = {
  * settled picture that no row knows is moved to the quarantine folder beside it and logged (its
  * row may be lost, or the database may be new: a person decides).
  */
-export function openPictureFiles(
+export async function openPictureFiles(
   dir: string,
-  isListed: (id: string) => boolean,
+  isListed: (id: string) => Promise<boolean>,
   log: (line: string) => void = () => undefined,
   now = Date.now(),
-): PictureFiles {
+): Promise<PictureFiles> {
   mkdirSync(dir, { recursive: true });
   const quarantine = join(dir, '..', 'quarantine');
   for (const name of readdirSync(dir)) {
@@ -40,7 +40,7 @@ export function openPictureFiles(
     if (!settled) continue;
     if (name.startsWith(tempPrefix)) {
       rmSync(path, { force: true });
-    } else if (isIssuedFileName(name) && !isListed(name.slice(0, -4))) {
+    } else if (isIssuedFileName(name) && !(await isListed(name.slice(0, -4)))) {
       mkdirSync(quarantine, { recursive: true });
       renameSync(path, join(quarantine, name));
       log(`picture file without a row moved to quarantine: ${name}`);

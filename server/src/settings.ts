@@ -7,6 +7,8 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database shared by several instances; unset, an SQLite file in the data folder. */
+  databaseUrl: string | undefined;
   /** What picture links start with; unset, they name the address each request came to. */
   publicUrl: string | undefined;
   tlsCert: string | undefined;
@@ -58,6 +60,14 @@ function trustProxy(text: string | undefined): boolean | string {
   return text === 'true' ? true : text;
 }
 
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  // The address may hold a password: it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\//.test(text))
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
@@ -65,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,

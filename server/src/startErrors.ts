@@ -12,6 +12,9 @@ export function explainStartFailure(
   if (code === 'ERR_TLS_HALF_PAIR' || code === 'ERR_DATABASE_DAMAGED' || code === 'ERR_DATA_IN_WEB_DIR') {
     return failure.message;
   }
+  if (code === 'ERR_DATABASE_UNREACHABLE') {
+    return `${failure.message}: check DATABASE_URL, or unset it to keep the pictures in the data folder.`;
+  }
   if (code === 'EADDRINUSE' && settings) {
     return (
       `Port ${settings.port} is already in use (perhaps by another npm start): stop that, ` +

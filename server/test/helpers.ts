@@ -1,10 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest, type Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isIssuedFileName } from '../src/pictureFiles.js';
 import { createService, type Service } from '../src/service.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import type { ImageRow, Store } from '../src/store.js';
 
 export type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
@@ -34,15 +38,37 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'kestrilo-service-test-'));
 }
 
+function testSettings(env: Record<string, string>, dataDir: string, webDir: string | undefined): Settings {
+  return { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...burstLimits, ...env }), webDir };
+}
+
+function running(
+  service: Service,
+  origin: string,
+  logs: string[],
+  call: Running['call'],
+  stop: () => Promise<void>,
+): Running {
+  const json: Running['json'] = async (method, path, body) => {
+    const reply = await call(method, path, {
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = reply.body.toString('utf8');
+    return { status: reply.status, data: text === '' ? undefined : JSON.parse(text) };
+  };
+  return { service, settings: service.settings, origin, logs, call, json, stop };
+}
+
 /** Starts a real instance on 127.0.0.1 with its own data folder; trusts its certificate. */
 export async function startService(
   env: Record<string, string> = {},
   dataDir = tempDataDir(),
   webDir: string | undefined = undefined,
 ): Promise<Running> {
-  const settings = { ...readSettings({ PORT: '0', DATA_DIR: dataDir, ...burstLimits, ...env }), webDir };
+  const settings = testSettings(env, dataDir, webDir);
   const logs: string[] = [];
-  const service = await createService(settings, (line) => logs.push(line));
+  const service = await createService(settings, { log: (line) => logs.push(line) });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -68,26 +94,39 @@ export async function startService(
       req.end();
     });
 
-  const json: Running['json'] = async (method, path, body) => {
-    const reply = await call(method, path, {
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = reply.body.toString('utf8');
-    return { status: reply.status, data: text === '' ? undefined : JSON.parse(text) };
-  };
+  return running(service, origin, logs, call, () => service.app.close());
+}
 
-  return {
-    service,
-    settings,
-    origin,
-    logs,
-    call,
-    json,
-    async stop() {
-      await service.app.close();
-    },
+/**
+ * The same service without a socket or a certificate: requests go in through Fastify's inject,
+ * as if sent to https://localhost:8443.
+ */
+export async function injectService(
+  env: Record<string, string> = {},
+  dataDir = tempDataDir(),
+  webDir: string | undefined = undefined,
+): Promise<Running> {
+  const logs: string[] = [];
+  const service = await createService(testSettings(env, dataDir, webDir), {
+    log: (line) => logs.push(line),
+    https: false,
+  });
+  const call: Running['call'] = async (method, path, options = {}) => {
+    const reply = await service.app.inject({
+      method: method as 'GET',
+      url: path,
+      headers: { host: 'localhost:8443', ...options.headers },
+      payload: options.body,
+    });
+    const headers = Object.fromEntries(
+      Object.entries(reply.headers).map(([name, value]) => [
+        name,
+        typeof value === 'number' ? String(value) : value,
+      ]),
+    );
+    return { status: reply.statusCode, headers, body: reply.rawPayload };
   };
+  return running(service, 'https://localhost:8443', logs, call, () => service.app.close());
 }
 
 export function removeDir(dir: string) {
@@ -143,4 +182,54 @@ export function sendJson(
     if (body !== undefined) req.write(JSON.stringify(body));
     req.end();
   });
+}
+
+/** Every listed picture has its complete file, every file its row, and nothing half-written is left. */
+export async function assertConsistent(store: Store, filesDir: string): Promise<ImageRow[]> {
+  const rows = await store.listImages();
+  const names = readdirSync(filesDir);
+  assert.deepEqual(
+    names.filter((name) => !isIssuedFileName(name)),
+    [],
+    'only issued picture files',
+  );
+  assert.deepEqual(
+    new Set(names),
+    new Set(rows.map((row) => `${row.id}.jpg`)),
+    'a file for every row and no more',
+  );
+  for (const row of rows) {
+    const bytes = readFileSync(join(filesDir, `${row.id}.jpg`));
+    assert.deepEqual(jpegSize(bytes), { width: 960, height: 1280 });
+    assert.equal(bytes.readUInt16BE(bytes.length - 2), 0xffd9, 'the JPEG is complete');
+    assert.ok(await store.userExists(row.user_id), "the picture's user is known");
+  }
+  return rows;
+}
+
+const serviceEntry = join(import.meta.dirname, '..', 'src', 'index.js');
+
+/** The service as its own process on 127.0.0.1, as `npm start` runs it; resolves once it listens. */
+export function launchService(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [serviceEntry], {
+      env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/on (https:\/\/127\.0\.0\.1:\d+)/);
+      if (match) resolve({ child, origin: match[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
+  });
+}
+
+/** Kills the process (SIGKILL by default) and waits until it is gone. */
+export async function endProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await exited;
 }

@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { openStore } from '../src/database.js';
-import { isIssuedFileName } from '../src/pictureFiles.js';
+import { openSqliteStore as openStore } from '../src/sqliteStore.js';
 import {
-  burstLimits,
+  assertConsistent,
   generationPath,
-  jpegSize,
+  launchService,
   newUser,
   removeDir,
   sendJson,
@@ -35,32 +33,13 @@ function seeded(seed: number) {
   return { next, int, pick };
 }
 
-/** Every listed picture has its complete file, every file its row, and nothing half-written is left. */
-function assertConsistent(dataDir: string) {
+/** The SQLite file in the data folder, checked by assertConsistent. */
+async function assertConsistentFolder(dataDir: string) {
   const store = openStore(join(dataDir, 'kestrilo.db'));
   try {
-    const rows = store.listImages();
-    const filesDir = join(dataDir, 'files');
-    const names = readdirSync(filesDir);
-    assert.deepEqual(
-      names.filter((name) => !isIssuedFileName(name)),
-      [],
-      'only issued picture files',
-    );
-    assert.deepEqual(
-      new Set(names),
-      new Set(rows.map((row) => `${row.id}.jpg`)),
-      'a file for every row and no more',
-    );
-    for (const row of rows) {
-      const bytes = readFileSync(join(filesDir, `${row.id}.jpg`));
-      assert.deepEqual(jpegSize(bytes), { width: 960, height: 1280 });
-      assert.equal(bytes.readUInt16BE(bytes.length - 2), 0xffd9, 'the JPEG is complete');
-      assert.ok(store.userExists(row.user_id));
-    }
-    return rows;
+    return await assertConsistent(store, join(dataDir, 'files'));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -223,7 +202,7 @@ describe('bad input', () => {
       await running.stop();
     }
     assert.deepEqual(readdirSync(parent), ['data'], 'nothing written beside the data folder');
-    assertConsistent(dataDir);
+    await assertConsistentFolder(dataDir);
     removeDir(parent);
   });
 });
@@ -269,29 +248,13 @@ describe('load', () => {
       agent.destroy();
       await running.stop();
     }
-    assertConsistent(running.settings.dataDir);
+    await assertConsistentFolder(running.settings.dataDir);
     removeDir(running.settings.dataDir);
   });
 });
 
 describe('crash', () => {
-  const serverEntry = join(import.meta.dirname, '..', 'src', 'index.js');
-
-  function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-    return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [serverEntry], {
-        env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: '' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = output.match(/on (https:\/\/127\.0\.0\.1:\d+)/);
-        if (match) resolve({ child, origin: match[1]! });
-      });
-      child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
-    });
-  }
+  const launch = (dataDir: string) => launchService({ DATA_DIR: dataDir });
 
   it('after kill -9 in the middle of generations, restarts with every user and listed picture intact', async () => {
     const dataDir = tempDataDir();
@@ -345,13 +308,13 @@ describe('crash', () => {
       const urls = listed.map((item) => item.result_url.split('/').at(-1));
       for (const url of earlier)
         assert.ok(urls.includes(url.split('/').at(-1)), 'earlier pictures are still listed');
-      const rows = assertConsistent(dataDir);
+      const rows = await assertConsistentFolder(dataDir);
       assert.equal(rows.length, listed.length);
       const store = openStore(join(dataDir, 'kestrilo.db'));
       try {
-        for (const userId of users) assert.ok(store.userExists(userId));
+        for (const userId of users) assert.ok(await store.userExists(userId));
       } finally {
-        store.close();
+        await store.close();
       }
       assert.ok(statSync(join(dataDir, 'kestrilo.db')).size > 0);
       restartAgent.destroy();

@@ -20,12 +20,13 @@ import { after, before, describe, it } from 'node:test';
 import { createCanvas } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 
-import { openStore } from '../src/database.js';
+import { openSqliteStore as openStore } from '../src/sqliteStore.js';
 import {
   generationPath,
   jpegSize,
   newUser,
   removeDir,
+  injectService,
   startService,
   tempDataDir,
   type Running,
@@ -52,7 +53,7 @@ function localPath(running: Running, url: string): string {
 describe('the five endpoints', () => {
   let running: Running;
   before(async () => {
-    running = await startService();
+    running = await injectService();
   });
   after(async () => {
     await running.stop();
@@ -862,7 +863,7 @@ describe('gallery lists over the wire', () => {
       await running.json('POST', generationPath('made here', me));
       assert.equal(((await running.json('GET', '/images')).data as GalleryItem[]).length, 1);
       const other = openStore(join(running.settings.dataDir, 'kestrilo.db'));
-      other.insertImage({
+      await other.insertImage({
         id: '3b241101-e2bb-4255-8caf-4136c566a962',
         user_id: me,
         message: 'made elsewhere',
@@ -871,7 +872,7 @@ describe('gallery lists over the wire', () => {
         height: 1280,
         created_at: new Date().toISOString(),
       });
-      other.close();
+      await other.close();
       const list = (await running.json('GET', '/images')).data as GalleryItem[];
       assert.deepEqual(
         list.map((item) => item.message),

@@ -42,7 +42,7 @@ describe('a service that cannot start says why in one sentence', () => {
     writeFileSync(join(dataDir, `${name}.key`), pems.private);
   };
 
-  it('for a busy port, a half certificate pair and a mismatched pair', async () => {
+  it('for a busy port, certificate pairs and the database address', async () => {
     const busy = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const { port } = busy.address() as AddressInfo;
@@ -61,6 +61,14 @@ describe('a service that cannot start says why in one sentence', () => {
         ],
         [{ PORT: '0', DATA_DIR: join(dataDir, 'one.crt', 'data') }, /^The data folder .* cannot be written/],
         [{ PORT: '70000' }, /^PORT is not a port: 70000$/],
+        [
+          { PORT: '0', DATABASE_URL: 'mysql://kestrilo@db/kestrilo' },
+          /^DATABASE_URL must start with postgres:\/\//,
+        ],
+        [
+          { PORT: '0', DATABASE_URL: 'postgres://kestrilo:secret-word@127.0.0.1:1/kestrilo' },
+          /^cannot use the database at 127\.0\.0\.1:1\/kestrilo: .*check DATABASE_URL, or unset it/,
+        ],
       ];
       for (const [env, sentence] of cases) {
         const { code, stderr } = await startProcess({ DATA_DIR: join(dataDir, 'data'), ...env });
@@ -69,6 +77,7 @@ describe('a service that cannot start says why in one sentence', () => {
         assert.equal(lines.length, 1, stderr);
         assert.match(lines[0]!, /^The image service cannot start: /);
         assert.match(lines[0]!.slice('The image service cannot start: '.length), sentence);
+        assert.doesNotMatch(stderr, /secret-word/, 'a password in DATABASE_URL is never repeated');
       }
     } finally {
       busy.close();

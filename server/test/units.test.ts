@@ -39,7 +39,7 @@ describe('writing a picture file', () => {
   it('leaves no temporary file behind when the write fails', async () => {
     const dir = tempDataDir();
     try {
-      const files = openPictureFiles(join(dir, 'files'), () => true);
+      const files = await openPictureFiles(join(dir, 'files'), async () => true);
       // A body the file system refuses to write stands in for a full disk.
       await assert.rejects(files.save('3b241101-e2bb-4255-8caf-4136c566a962', 42 as unknown as Buffer));
       assert.deepEqual(readdirSync(files.dir), []);

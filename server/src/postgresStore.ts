@@ -1,0 +1,145 @@
+import pg from 'pg';
+
+import type { ImageRow, Store } from './store.js';
+
+/**
+ * Each step runs once, in order, recorded in kestrilo_migrations. The same tables as in the
+ * SQLite file, in PostgreSQL's own terms.
+ */
+const migrations = [
+  `
+    CREATE TABLE users (
+      id text PRIMARY KEY,
+      country text NOT NULL,
+      os text NOT NULL,
+      app text NOT NULL,
+      created_at text NOT NULL
+    );
+    CREATE TABLE images (
+      seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      id text NOT NULL UNIQUE,
+      user_id text NOT NULL REFERENCES users (id),
+      message text NOT NULL,
+      style text NOT NULL,
+      width integer NOT NULL,
+      height integer NOT NULL,
+      created_at text NOT NULL
+    );
+    CREATE INDEX images_by_user ON images (user_id, seq);
+  `,
+];
+
+/** The database's address without its password, for messages. */
+export function describeDatabase(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return 'the database in DATABASE_URL';
+  }
+}
+
+/**
+ * Instances that start together take turns: the first to hold the lock brings the tables up to
+ * date, the others then find nothing left to do.
+ */
+async function migrate(client: pg.PoolClient) {
+  await client.query("SELECT pg_advisory_lock(hashtext('kestrilo.migrations'))");
+  try {
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS kestrilo_migrations (
+         version integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const { rows } = await client.query<{ done: number }>(
+      'SELECT COALESCE(MAX(version), 0)::int AS done FROM kestrilo_migrations',
+    );
+    const done = rows[0]?.done ?? 0;
+    for (const [index, step] of migrations.entries()) {
+      if (index < done) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(step);
+        await client.query('INSERT INTO kestrilo_migrations (version) VALUES ($1)', [index + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query("SELECT pg_advisory_unlock(hashtext('kestrilo.migrations'))");
+  }
+}
+
+export async function openPostgresStore(
+  url: string,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  // An idle connection that the server drops must not take the process with it; the next query
+  // opens a new one.
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  try {
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw Object.assign(
+      new Error(`cannot use the database at ${describeDatabase(url)}: ${(error as Error).message}`),
+      { code: 'ERR_DATABASE_UNREACHABLE' },
+    );
+  }
+
+  const columns = 'id, user_id, message, style, width, height, created_at';
+  return {
+    engine: 'postgres',
+    async createUser(user) {
+      await pool.query('INSERT INTO users (id, country, os, app, created_at) VALUES ($1, $2, $3, $4, $5)', [
+        user.id,
+        user.country,
+        user.os,
+        user.app,
+        user.created_at,
+      ]);
+    },
+    async userExists(id) {
+      return (await pool.query('SELECT 1 FROM users WHERE id = $1', [id])).rowCount === 1;
+    },
+    async insertImage(image) {
+      await pool.query(
+        `INSERT INTO images (id, user_id, message, style, width, height, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [image.id, image.user_id, image.message, image.style, image.width, image.height, image.created_at],
+      );
+    },
+    async hasImage(id) {
+      return (await pool.query('SELECT 1 FROM images WHERE id = $1', [id])).rowCount === 1;
+    },
+    async listImages(userId) {
+      const { rows } =
+        userId === undefined
+          ? await pool.query<ImageRow>(`SELECT ${columns} FROM images ORDER BY seq DESC`)
+          : await pool.query<ImageRow>(`SELECT ${columns} FROM images WHERE user_id = $1 ORDER BY seq DESC`, [
+              userId,
+            ]);
+      return rows;
+    },
+    async countImages() {
+      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM images');
+      return rows[0]?.n ?? 0;
+    },
+    async listVersion() {
+      const { rows } = await pool.query<{ n: string; newest: string }>(
+        'SELECT COUNT(*) AS n, COALESCE(MAX(seq), 0) AS newest FROM images',
+      );
+      return `${rows[0]?.n ?? 0}.${rows[0]?.newest ?? 0}`;
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+import { statfsSync } from 'node:fs';
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { generateWithUpstream } from '../imageUpstream.js';
+import { paintPicture, pictureHeight, pictureWidth } from '../painter.js';
+import {
+  httpError,
+  maxFieldLength,
+  maxMessageLength,
+  perAddress,
+  StyleId,
+  type RouteContext,
+} from './context.js';
+
+// A repeated parameter arrives as a list, which is not text: a 400, not a guess at which one.
+const GenerationQuery = Type.Object({
+  message: Type.String({ minLength: 1, maxLength: maxMessageLength }),
+  user_id: Type.String({ maxLength: maxFieldLength }),
+  style: StyleId,
+});
+
+/** POST /chat/dalle_velvetorchid: makes a picture, stores it, and answers its address. */
+export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
+  const { store, files, settings, log, generations, originOf } = context;
+  app.post(
+    '/chat/dalle_velvetorchid',
+    {
+      schema: { querystring: GenerationQuery },
+      config: perAddress(settings.limits.generationsPerMinute, '1 minute'),
+    },
+    async (request, reply) => {
+      const { message, user_id: userId, style } = request.query;
+      if (!(await store.userExists(userId))) return reply.status(403).send({ error: 'Unknown user' });
+      // Below the floor a new picture could fill the disk the database needs.
+      const disk = statfsSync(settings.dataDir);
+      if (disk.bavail * disk.bsize < settings.limits.minFreeDiskBytes) {
+        return reply.status(507).send({ error: 'The service has no room for more pictures' });
+      }
+
+      const id = randomUUID();
+      const jpeg = await generations(async () => {
+        if (!settings.image) return paintPicture(message, style, id);
+        try {
+          return await generateWithUpstream(settings.image, message, style, settings.allowLocalPictureUrls);
+        } catch (error) {
+          log(`image generation failed: ${(error as Error).message}`);
+          throw httpError(502, 'Image generation failed');
+        }
+      });
+      // Only a complete file gets a row, so a gallery never lists a half-written picture.
+      await files.save(id, jpeg);
+      await store.insertImage({
+        id,
+        user_id: userId,
+        message,
+        style,
+        width: pictureWidth,
+        height: pictureHeight,
+        created_at: new Date().toISOString(),
+      });
+      return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
+    },
+  );
+};

@@ -1,0 +1,103 @@
+import { closeSync, existsSync, openSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import type { ImageRow, Store } from './store.js';
+
+/** Opens the SQLite file, refusing one that is damaged. */
+export function openSqliteStore(path: string): Store {
+  // Only the service reads its database; SQLite gives the WAL and shared-memory files the same mode.
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+  const db = new Database(path);
+  // quick_check would not compare the indexes with their tables. A damaged database is not
+  // opened at all: starting on it would make pictures look unlisted.
+  const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+  const problems = integrity
+    .flatMap((row) => row.integrity_check.split('\n'))
+    .filter((line) => line !== 'ok' && !line.startsWith('***'));
+  if (problems.length > 0) {
+    db.close();
+    throw Object.assign(
+      new Error(
+        `the database ${path} is damaged (${problems.slice(0, 2).join('; ')}): restore it from a ` +
+          'backup or repair it with the sqlite3 tool before starting again; no picture file was touched',
+      ),
+      { code: 'ERR_DATABASE_DAMAGED' },
+    );
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, country, os, app, created_at) VALUES (@id, @country, @os, @app, @created_at)',
+  );
+  const selectUser = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const insertImage = db.prepare(
+    `INSERT INTO images (id, user_id, message, style, width, height, created_at)
+     VALUES (@id, @user_id, @message, @style, @width, @height, @created_at)`,
+  );
+  const selectImage = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck();
+  const columns = 'id, user_id, message, style, width, height, created_at';
+  const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC`);
+  const selectByUser = db.prepare(`SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC`);
+  const count = db.prepare('SELECT COUNT(*) FROM images').pluck();
+  const version = db.prepare('SELECT COUNT(*) AS n, COALESCE(MAX(seq), 0) AS newest FROM images');
+
+  // better-sqlite3 answers at once; the store's interface is asynchronous for PostgreSQL's sake.
+  return {
+    engine: 'sqlite',
+    createUser: async (user) => void insertUser.run(user),
+    userExists: async (id) => selectUser.get(id) !== undefined,
+    insertImage: async (image) => void insertImage.run(image),
+    hasImage: async (id) => selectImage.get(id) !== undefined,
+    listImages: async (userId) =>
+      (userId === undefined ? selectAll.all() : selectByUser.all(userId)) as ImageRow[],
+    countImages: async () => count.get() as number,
+    listVersion: async () => {
+      const { n, newest } = version.get() as { n: number; newest: number };
+      return `${n}.${newest}`;
+    },
+    close: async () => void db.close(),
+  };
+}
+
+/**
+ * Each step runs once, in order, recorded in the file's user_version. The first step's
+ * IF NOT EXISTS takes over files made before steps were counted.
+ */
+const migrations = [
+  `
+    CREATE TABLE IF NOT EXISTS users (
+      id TEXT PRIMARY KEY,
+      country TEXT NOT NULL,
+      os TEXT NOT NULL,
+      app TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS images (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      id TEXT NOT NULL UNIQUE,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      message TEXT NOT NULL,
+      style TEXT NOT NULL,
+      width INTEGER NOT NULL,
+      height INTEGER NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS images_by_user ON images (user_id, seq);
+  `,
+];
+
+function migrate(db: Database.Database) {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (const [index, step] of migrations.entries()) {
+    if (index < done) continue;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${index + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+
+import { openPostgresStore } from './postgresStore.js';
+import { openSqliteStore } from './sqliteStore.js';
+
+export type UserRow = { id: string; country: string; os: string; app: string; created_at: string };
+export type ImageRow = {
+  id: string;
+  user_id: string;
+  message: string;
+  style: string;
+  width: number;
+  height: number;
+  created_at: string;
+};
+
+/** Users and pictures, in the embedded SQLite file or in a PostgreSQL database shared by instances. */
+export type Store = {
+  engine: 'sqlite' | 'postgres';
+  createUser(user: UserRow): Promise<void>;
+  userExists(id: string): Promise<boolean>;
+  insertImage(image: ImageRow): Promise<void>;
+  hasImage(id: string): Promise<boolean>;
+  /** Newest first; every user's when userId is absent. */
+  listImages(userId?: string): Promise<ImageRow[]>;
+  countImages(): Promise<number>;
+  /**
+   * Changes whenever a picture is added, here or by another instance. Pictures are never deleted,
+   * so the count grows with every insert that has committed; the newest number alone would miss
+   * an insert that took its number first and committed last.
+   */
+  listVersion(): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const sqliteFileName = 'kestrilo.db';
+
+/** PostgreSQL when a database URL is set, otherwise the SQLite file in the data folder. */
+export function openStore(settings: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {
+  if (settings.databaseUrl !== undefined) return openPostgresStore(settings.databaseUrl);
+  return Promise.resolve(openSqliteStore(join(settings.dataDir, sqliteFileName)));
+}
