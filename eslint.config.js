@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'server/data/*',
       'data/*',
       'bench/baseline/*',
+      'bench/reference/*',
       'test-results/*',
       'playwright-report/*',
     ],

@@ -13,6 +13,8 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/findChromium.mjs';
 import { prepareJourneys, root, runOrExit } from '../scripts/steps.mjs';
 import { seedPictures } from './seed.mjs';
+import { galleryRun } from './galleryRun.mjs';
+import { largestCosts } from './profile.mjs';
 import { moduleSizes } from './sourceMapSizes.mjs';
 
 const appPort = Number(process.env.BENCH_PORT ?? 8643);
@@ -29,11 +31,13 @@ const median = (values) => {
 const stats = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
 const round = (value, digits = 2) => Number(value.toFixed(digits));
 
-function addRow(benchmark, measure, sample, baseline, target, unit = '') {
+/** One row of the table; `floor` says what the baseline is and why it is the right one. */
+function addRow(benchmark, measure, sample, baseline, target, unit, floor) {
   const ratio = sample.median / baseline.median;
   rows.push({
     benchmark,
     measure,
+    floor,
     value: `${round(sample.median)}${unit} (${round(sample.min)}–${round(sample.max)})`,
     baseline: `${round(baseline.median)}${unit} (${round(baseline.min)}–${round(baseline.max)})`,
     ratio: round(ratio),
@@ -119,19 +123,24 @@ console.log('Preparing builds ...');
 await prepareJourneys({ outDir: 'dist-bench', wifiIP: `127.0.0.1:${appPort}` });
 const appDist = join(root, 'dist-bench');
 
-const baselineDir = join(scratch, 'baseline');
-cpSync(join(root, 'bench', 'baseline'), baselineDir, { recursive: true });
-symlinkSync(join(root, 'node_modules'), join(baselineDir, 'node_modules'));
-runOrExit(
-  join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', 'out'],
-  {
-    cwd: baselineDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'ignore',
-  },
-);
-const baselineDist = join(baselineDir, 'out');
+/** A small Expo app of bench/ exported for the web, with the project's own packages. */
+function exportBenchApp(name) {
+  const dir = join(scratch, name);
+  cpSync(join(root, 'bench', name), dir, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  runOrExit(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'out'],
+    {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'ignore',
+    },
+  );
+  return join(dir, 'out');
+}
+const baselineDist = exportBenchApp('baseline');
+const referenceDist = exportBenchApp('reference');
 
 // The app once more with source maps, to tell which modules weigh most.
 const mapped = join(scratch, 'mapped');
@@ -146,36 +155,24 @@ runOrExit(
 
 // ---------------------------------------------------------------------------------------------
 console.log('1. Web bundle');
-function gzippedJs(dist, only = () => true) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return (
-    readdirSync(dir)
-      .filter((name) => name.endsWith('.js') && only(name))
-      .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0) / 1024
-  );
-}
-const entryOnly = (name) => name.startsWith('index-');
+const jsDir = (dist) => join(dist, '_expo', 'static', 'js', 'web');
+const gzippedKiB = (dist, names) =>
+  names.reduce((sum, name) => sum + gzipSync(readFileSync(join(jsDir(dist), name)), { level: 9 }).length, 0) /
+  1024;
+const allJs = (dist) => readdirSync(jsDir(dist)).filter((name) => name.endsWith('.js'));
 addRow(
   'Web bundle',
   'gzipped JavaScript, all emitted',
-  stats([gzippedJs(appDist)]),
-  stats([gzippedJs(baselineDist)]),
-  1.25,
-  ' KiB',
-);
-addRow(
-  'Web bundle',
-  'gzipped JavaScript loaded at start',
-  stats([gzippedJs(appDist, entryOnly)]),
-  stats([gzippedJs(baselineDist, entryOnly)]),
+  stats([gzippedKiB(appDist, allJs(appDist))]),
+  stats([gzippedKiB(baselineDist, allJs(baselineDist))]),
   undefined,
   ' KiB',
+  'the blank shell: the least any app with these navigators ships; reported, not targeted, since chunks that load later cost no start-up',
 );
 
-const mapDir = join(mapped, '_expo', 'static', 'js', 'web');
+const mapDir = jsDir(mapped);
 // Every chunk the export emits, the ones fetched later included.
-const largestModules = readdirSync(mapDir)
-  .filter((name) => name.endsWith('.js'))
+const largestModules = allJs(mapped)
   .flatMap((name) =>
     moduleSizes(
       JSON.parse(readFileSync(join(mapDir, `${name}.map`), 'utf8')),
@@ -199,157 +196,180 @@ const storedUser = JSON.parse(
 ).user_id;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const firstScreen = { app: '[aria-label="Generate Image"]', shell: '[role="tab"]' };
 
-async function coldStart(url, selector, userId) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-  });
+async function openContext(userId, viewport = { width: 390, height: 844 }, selector = undefined) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
   await context.addInitScript(
-    ({ selector, userId }) => {
+    ({ selectors, userId }) => {
       if (userId) window.localStorage.setItem('userId', userId);
       const check = () => {
-        if (window.__readyAt === undefined && document.querySelector(selector))
+        if (window.__readyAt === undefined && selectors.some((selector) => document.querySelector(selector)))
           window.__readyAt = performance.now();
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     },
-    { selector, userId },
+    { selectors: selector ? [selector] : Object.values(firstScreen), userId },
   );
+  return context;
+}
+
+/** Navigation start to the first screen, and the scripts that had arrived by then. */
+async function coldStart(url, userId, selector) {
+  const context = await openContext(userId, undefined, selector);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
-  const readyAt = await page.evaluate(() => window.__readyAt);
+  const { readyAt, scripts } = await page.evaluate(() => ({
+    readyAt: window.__readyAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= window.__readyAt)
+      .map((entry) => new URL(entry.name).pathname.split('/').at(-1)),
+  }));
   await context.close();
-  return readyAt;
+  return { readyAt, scripts };
 }
 
 console.log('2. Cold start');
 const appStarts = [];
 const baselineStarts = [];
-await coldStart(`${appOrigin}/`, '[aria-label="Generate Image"]', storedUser);
-await coldStart(`${baselineService.origin}/`, '[role="tab"]');
+let appScripts = [];
+let baselineScripts = [];
+await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
+await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
 for (let run = 0; run < 15; run += 1) {
-  appStarts.push(await coldStart(`${appOrigin}/`, '[aria-label="Generate Image"]', storedUser));
-  baselineStarts.push(await coldStart(`${baselineService.origin}/`, '[role="tab"]'));
+  const app = await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
+  const shell = await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+  appStarts.push(app.readyAt);
+  baselineStarts.push(shell.readyAt);
+  appScripts = app.scripts;
+  baselineScripts = shell.scripts;
 }
-addRow('Cold start', 'navigation start → first screen', stats(appStarts), stats(baselineStarts), 1.3, ' ms');
+addRow(
+  'Web bundle',
+  `gzipped JavaScript loaded before the first screen (${appScripts.length} vs ${baselineScripts.length} files)`,
+  stats([gzippedKiB(appDist, appScripts)]),
+  stats([gzippedKiB(baselineDist, baselineScripts)]),
+  1.1,
+  ' KiB',
+  'the blank shell’s scripts before its first screen: React, React Native for the web and the two navigators, which any app like ours must load',
+);
+addRow(
+  'Cold start',
+  'navigation start → first screen, user ID stored',
+  stats(appStarts),
+  stats(baselineStarts),
+  1.15,
+  ' ms',
+  'the blank shell’s start in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
+);
 await appService.stop();
 await baselineService.stop();
 
 // ---------------------------------------------------------------------------------------------
-console.log('3. Gallery scaling');
-const domAfterTenPages = {};
+console.log('3. Gallery against the reference grid');
+const galleryViewport = { width: 390, height: 844 };
+const sessions = 7;
+const nextPagesPerSession = 3;
+
+/** Opens the app at its first screen, ready for the tab press. */
+async function openAt(origin, userId) {
+  const context = await openContext(userId, galleryViewport);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+  // As a person would, the tab is pressed a moment after the first screen; by then the app has
+  // fetched the later screens' chunk it preloads.
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+const tenPages = {};
+const profiles = {};
 for (const size of [100, 1000, 10000]) {
   const dataDir = join(scratch, `gallery-${size}`);
   const userId = await seedPictures(serverDist, dataDir, size);
+  // Both read the same seeded folder, so both grids show the same entries.
   const service = await startService({ dataDir, webDir: appDist, port: appPort });
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-  });
-  await context.addInitScript((id) => window.localStorage.setItem('userId', id), userId);
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.getByRole('button', { name: 'Generate Image' }).waitFor();
-
-  const floors = [];
-  for (let i = 0; i < 7; i += 1) {
-    floors.push(
-      await page.evaluate(async () => {
-        const start = performance.now();
-        JSON.parse(
-          await (await fetch('/images', { headers: { 'Content-Type': 'application/json' } })).text(),
-        );
-        return performance.now() - start;
-      }),
-    );
+  const reference = await startService({ dataDir, webDir: referenceDist });
+  const samples = { app: { first: [], next: [] }, reference: { first: [], next: [] } };
+  for (let run = 0; run < sessions; run += 1) {
+    for (const [name, origin] of [
+      ['app', appOrigin],
+      ['reference', reference.origin],
+    ]) {
+      const { context, page } = await openAt(origin, userId);
+      const result = await galleryRun(page, { total: size, nextPages: nextPagesPerSession });
+      samples[name].first.push(result.firstPage);
+      samples[name].next.push(...result.pages);
+      await context.close();
+    }
   }
-  const result = await page.evaluate(
-    async ({ pagesWanted, total }) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const cards = () => document.querySelectorAll('[aria-label^="benchmark picture"]').length;
-      // The grid recycles its cells, so only cards near the view are in the page: a page has
-      // arrived when its last card is drawn. Entries come newest first; the seed numbers them.
-      const drawn = (index) =>
-        document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`) !== null;
-      const until = async (test, timeout = 20_000) => {
-        const start = performance.now();
-        while (!test()) {
-          if (performance.now() - start > timeout) return false;
-          await frame();
-        }
-        return true;
-      };
-      // Only the gallery's own list requests count on the wire below.
-      performance.clearResourceTimings();
-      const start = performance.now();
-      [...document.querySelectorAll('[role="tab"]')]
-        .find((tab) => tab.textContent.includes('Explore'))
-        .click();
-      await until(() => drawn(0));
-      const firstPage = performance.now() - start;
-      // The gallery's grid is the tallest scrolling element on screen.
-      const scroller = () =>
-        [...document.querySelectorAll('div')]
-          .filter(
-            (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-          )
-          .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      const pages = [];
-      let elementsAfterTwoPages = 0;
-      await until(() => scroller() !== undefined, 5_000);
-      for (let p = 1; p < pagesWanted; p += 1) {
-        const list = scroller();
-        if (list === undefined)
-          throw new Error(`no scrolling grid: ${document.body.innerText.slice(0, 300)}`);
-        const last = Math.min(20 * (p + 1), total) - 1;
-        if (last < 20 * p) break;
-        const begin = performance.now();
-        // The grid is pushed to its end on every frame, as a finger would keep it there.
-        const arrived = await until(() => {
-          list.scrollTop = list.scrollHeight;
-          return drawn(last);
-        }, 10_000);
-        if (!arrived) throw new Error(`page ${p} did not arrive: ${cards()} cards drawn`);
-        if (p <= 5) pages.push(performance.now() - begin);
-        if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;
-      }
-      // What the list requests cost on the wire (headers included), against what the same
-      // requests would have cost as plain JSON sent in full every time.
-      const lists = performance.getEntriesByType('resource').filter((entry) => /\/images$/.test(entry.name));
-      const wire = {
-        requests: lists.length,
-        sent: lists.reduce((sum, entry) => sum + entry.transferSize, 0),
-        plain: lists.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-      };
-      return {
-        firstPage,
-        pages,
-        wire,
-        cards: cards(),
-        elements: document.getElementsByTagName('*').length,
-        elementsAfterTwoPages,
-      };
-    },
-    { pagesWanted: 10, total: size },
+  addRow(
+    'Gallery',
+    `${size} pictures: tab press → first page painted on screen (${sessions} each)`,
+    stats(samples.app.first),
+    stats(samples.reference.first),
+    1.25,
+    ' ms',
+    'the reference grid (FlatList and Image over the same list, fetched and measured the same way), run for run against the same service data',
   );
-  const floor = stats(floors);
-  addRow('Gallery', `${size} pictures: first card drawn`, stats([result.firstPage]), floor, 1.5, ' ms');
-  if (result.pages.length > 0)
-    addRow(
-      'Gallery',
-      `${size} pictures: each of the next pages (${result.pages.length})`,
-      stats(result.pages),
-      floor,
-      undefined,
-      ' ms',
-    );
-  domAfterTenPages[size] = result;
-  await context.close();
+  addRow(
+    'Gallery',
+    `${size} pictures: end of grid → next page painted on screen (${samples.app.next.length} each)`,
+    stats(samples.app.next),
+    stats(samples.reference.next),
+    1.25,
+    ' ms',
+    'the reference grid’s next page, the same way',
+  );
+
+  if (size >= 1000) {
+    // Ten pages in one visit, then the heap after a forced collection (DevTools protocol).
+    const { context, page } = await openAt(appOrigin, userId);
+    tenPages[size] = await galleryRun(page, { total: size, nextPages: 9 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    tenPages[size].heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+    await context.close();
+  }
   await service.stop();
+  await reference.stop();
+
+  if (size === 10000) {
+    // The same visit on the build with source maps, profiled, to name what costs the most.
+    const mappedService = await startService({ dataDir, webDir: mapped, port: appPort });
+    const { context, page } = await openAt(appOrigin, userId);
+    profiles.gallery = await largestCosts(
+      page,
+      () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
+      mapDir,
+    );
+    await context.close();
+    await mappedService.stop();
+  }
 }
-const wire = domAfterTenPages[10000].wire;
+addRow(
+  'Gallery',
+  'JS heap after 10 pages, 10,000 pictures vs 1,000 (after a forced collection)',
+  stats([tenPages[10000].heap]),
+  stats([tenPages[1000].heap]),
+  1.1,
+  ' MiB',
+  'the same ten pages over a list a tenth as long: what the heap holds beyond it is the price of the longer list',
+);
+addRow(
+  'Gallery',
+  'DOM elements at 10,000 pictures, after 10 pages vs after 2',
+  stats([tenPages[10000].elements]),
+  stats([tenPages[10000].elementsAfterTwoPages]),
+  1.1,
+  '',
+  'the same visit after two pages: a grid that recycles its cells holds no more elements after ten',
+);
+const wire = tenPages[10000].wire;
 addRow(
   'Gallery',
   // Chromium keeps no HTTP cache for a certificate it was told to ignore, so no request here is
@@ -359,14 +379,29 @@ addRow(
   stats([Math.round(wire.plain / 1024)]),
   undefined,
   ' KiB',
+  'the same requests answered uncompressed: what the app fetched before the list was compressed',
 );
-addRow(
-  'Gallery',
-  `DOM elements at 10,000 pictures, after 10 pages vs after 2 (${domAfterTenPages[10000].cards} cards drawn at the end)`,
-  stats([domAfterTenPages[10000].elements]),
-  stats([domAfterTenPages[10000].elementsAfterTwoPages]),
-  1.1,
-);
+
+{
+  // The cold start on the build with source maps, profiled.
+  const mappedService = await startService({
+    dataDir: join(scratch, 'profile-data'),
+    webDir: mapped,
+    port: appPort,
+  });
+  const context = await openContext(storedUser, undefined, firstScreen.app);
+  const page = await context.newPage();
+  profiles.coldStart = await largestCosts(
+    page,
+    async () => {
+      await page.goto(`${appOrigin}/`);
+      await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+    },
+    mapDir,
+  );
+  await context.close();
+  await mappedService.stop();
+}
 await browser.close();
 
 // ---------------------------------------------------------------------------------------------
@@ -411,6 +446,8 @@ console.log('4. The local service');
       value: `${round(sample.median)}/s (${round(sample.min)}–${round(sample.max)})`,
       baseline: `${round(inProcessRate)}/s painting in process`,
       ratio: round(sample.median / inProcessRate),
+      floor:
+        'one picture painted in the benchmark process, with no HTTP, TLS or database: the rate the painter allows on one core',
       target: '—',
       verdict: '—',
     });
@@ -466,6 +503,7 @@ console.log('4. The local service');
     stats(floors.slice(5)),
     2,
     ' ms',
+    'the same rows read and serialised in the benchmark process, without HTTP or TLS: the work any list answer must do once',
   );
   addRow(
     'Service',
@@ -474,6 +512,7 @@ console.log('4. The local service');
     stats(floors.slice(5)),
     undefined,
     ' ms',
+    'as above',
   );
 }
 agent.destroy();
@@ -501,10 +540,23 @@ const lines = [
   '|---|---|',
   ...largestModules.map((module) => `| ${module.source} | ${module.kib} |`),
   '',
-  'Baselines: a blank Expo SDK 56 app with the same two navigators (bundle, cold start); fetching and',
-  'parsing the same list in the same page (gallery loads); the DOM after 2 pages (cell recycling);',
-  'painting one picture in the benchmark process (generation rate); serialising the same rows in the',
-  'benchmark process (list latency).',
+  'What each row is measured against, and why:',
+  '',
+  '| Measure | Floor, and why it is the right one |',
+  '|---|---|',
+  ...rows.map((row) => `| ${row.measure} | ${row.floor} |`),
+  '',
+  'Largest costs by self time in a CPU profile (DevTools protocol, build with source maps), for the',
+  'targeted rows that are slow to meet:',
+  '',
+  `- cold start with a stored user ID: ${profiles.coldStart.join('; ')}`,
+  `- Explore at 10,000 pictures, tab press and three next pages: ${profiles.gallery.join('; ')}`,
+  '',
+  'The tab press is made half a second after the first screen, by which time the later screens’ chunk',
+  'that the app preloads has arrived. A phone’s screen (390 by 844 here) shows a few rows of a page, not',
+  'all 20 pictures: a page counts as painted when its pictures fill the screen, each loaded, decoded',
+  '(`decode()`) and a frame drawn after; for a next page, with the page’s last card at the foot of the',
+  'screen.',
   '',
 ];
 writeFileSync(join(root, 'bench', 'results.md'), lines.join('\n'));

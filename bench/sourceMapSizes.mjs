@@ -27,12 +27,11 @@ function describeUnmapped(line) {
   return json ? `JSON module ${json[1]}…` : `unmapped code ${line.slice(0, 60)}…`;
 }
 
-/** [name, bytes] for every module line of the bundle, largest first. */
-export function moduleSizes(map, generated) {
+/** The module each generated line belongs to (Metro writes one module per line). */
+export function lineModules(map, generated) {
   const lines = generated.split('\n');
-  const sizes = new Map();
   let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
+  return map.mappings.split(';').map((line, index) => {
     let first;
     for (const segment of line === '' ? [] : line.split(',')) {
       const values = decodeSegment(segment);
@@ -42,9 +41,16 @@ export function moduleSizes(map, generated) {
       }
     }
     const text = lines[index] ?? '';
-    if (text.length === 0) return;
-    const name = first === undefined ? describeUnmapped(text) : map.sources[first];
-    sizes.set(name, (sizes.get(name) ?? 0) + text.length);
+    if (text.length === 0) return { name: undefined, bytes: 0 };
+    return { name: first === undefined ? describeUnmapped(text) : map.sources[first], bytes: text.length };
   });
+}
+
+/** [name, bytes] for every module line of the bundle, largest first. */
+export function moduleSizes(map, generated) {
+  const sizes = new Map();
+  for (const { name, bytes } of lineModules(map, generated)) {
+    if (name !== undefined) sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  }
   return [...sizes].sort((a, b) => b[1] - a[1]);
 }

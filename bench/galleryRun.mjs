@@ -1,0 +1,115 @@
+// The gallery's timing, run in the page: the same for our app and for the reference grid.
+
+/**
+ * In the page: presses Explore, then waits until the first page's pictures fill the screen,
+ * painted (each one on screen loaded, decode() resolved, then a frame); then, pushing the grid
+ * to its end as a finger would, for each next page the same. A phone's screen holds a few rows,
+ * not a whole page: what is timed is the page as far as the user can see it. Cards are found by their prompts, which
+ * the seed numbers newest first.
+ */
+export async function galleryRun(page, { total, nextPages }) {
+  return page.evaluate(
+    async ({ total, nextPages }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const card = (index) => document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`);
+      const picture = (index) =>
+        [...(card(index)?.querySelectorAll('img') ?? [])].find((img) => img.src.includes('/files/'));
+      const until = async (test, every, what, timeout = 20_000) => {
+        const start = performance.now();
+        for (;;) {
+          every();
+          if (test()) return;
+          if (performance.now() - start > timeout) throw new Error(`timed out waiting for ${what()}`);
+          await frame();
+        }
+      };
+      // The grid is the scrolling element that holds the cards.
+      const scroller = () => {
+        let el = document.querySelector('[aria-label^="benchmark picture"]');
+        while (
+          el &&
+          !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+        )
+          el = el.parentElement;
+        return el ?? undefined;
+      };
+      const ready = (index) => {
+        const img = picture(index);
+        return img !== undefined && img.complete && img.naturalWidth > 0;
+      };
+      /**
+       * The page's cards on screen, when they fill it (down to the gap between two rows at its
+       * foot, or the page's last card) and every one is loaded.
+       */
+      const screenful = (from, to) => {
+        const view = (scroller() ?? document.documentElement).getBoundingClientRect();
+        const bottom = Math.min(view.bottom, window.innerHeight);
+        const shown = [];
+        for (let index = from; index < to; index += 1) {
+          const rect = card(index)?.getBoundingClientRect();
+          if (rect && rect.height > 0 && rect.bottom > view.top && rect.top < bottom)
+            shown.push({ index, rect });
+        }
+        const full =
+          shown.some(({ index }) => index === to - 1) || shown.some(({ rect }) => rect.bottom >= bottom - 24);
+        return shown.length > 0 && full && shown.every(({ index }) => ready(index)) ? shown : undefined;
+      };
+      const painted = async (from, to, every = () => undefined) => {
+        let shown;
+        await until(
+          () => (shown = screenful(from, to)) !== undefined,
+          every,
+          () =>
+            `a screenful of entries ${from} to ${to - 1} (${card(from) ? 'first card there' : 'no first card'}, ` +
+            `${document.querySelectorAll('[aria-label^="benchmark picture"]').length} cards in the page)`,
+        );
+        await Promise.all(
+          shown.map(({ index }) =>
+            picture(index)
+              .decode()
+              .catch(() => undefined),
+          ),
+        );
+        await frame();
+        return shown.length;
+      };
+
+      performance.clearResourceTimings();
+      const start = performance.now();
+      [...document.querySelectorAll('[role="tab"]')]
+        .find((tab) => tab.textContent.includes('Explore'))
+        .click();
+      const shownFirst = await painted(0, Math.min(20, total));
+      const firstPage = performance.now() - start;
+      const pages = [];
+      let elementsAfterTwoPages = 0;
+      for (let p = 1; p <= nextPages && 20 * p < total; p += 1) {
+        const begin = performance.now();
+        const to = Math.min(20 * (p + 1), total);
+        // Held at the grid's end until the page's last card is there, then with that card at the
+        // foot of the screen: a grid that loads ahead must not carry the page out of view.
+        await painted(20 * p, to, () => {
+          const last = card(to - 1);
+          if (last) last.scrollIntoView({ block: 'end' });
+          else if (scroller()) scroller().scrollTop = scroller().scrollHeight;
+        });
+        pages.push(performance.now() - begin);
+        if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;
+      }
+      const lists = performance.getEntriesByType('resource').filter((entry) => /\/images$/.test(entry.name));
+      return {
+        firstPage,
+        shownFirst,
+        pages,
+        elementsAfterTwoPages,
+        elements: document.getElementsByTagName('*').length,
+        wire: {
+          requests: lists.length,
+          sent: lists.reduce((sum, entry) => sum + entry.transferSize, 0),
+          plain: lists.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+        },
+      };
+    },
+    { total, nextPages },
+  );
+}
