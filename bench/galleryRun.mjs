@@ -90,8 +90,9 @@ export async function galleryRun(page, { total, nextPages }) {
         // foot of the screen: a grid that loads ahead must not carry the page out of view.
         await painted(20 * p, to, () => {
           const last = card(to - 1);
+          const list = last ? undefined : scroller();
           if (last) last.scrollIntoView({ block: 'end' });
-          else if (scroller()) scroller().scrollTop = scroller().scrollHeight;
+          else if (list) list.scrollTop = list.scrollHeight;
         });
         pages.push(performance.now() - begin);
         if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;

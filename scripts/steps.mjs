@@ -106,45 +106,20 @@ export async function buildServer() {
   writeFileSync(stampFile, stamp);
 }
 
-/** Debian keeps PostgreSQL's server programs out of PATH, one folder per major version. */
-function hasPostgres() {
-  if (process.env.POSTGRES_BIN) return true;
-  const debianRoot = '/usr/lib/postgresql';
-  return (
-    existsSync(debianRoot) &&
-    readdirSync(debianRoot).some((version) => existsSync(join(debianRoot, version, 'bin', 'initdb')))
-  );
-}
-
-/**
- * Debian's chromium for the browser journeys and postgresql for the service's tests on
- * PostgreSQL, in one apt run (two at once would fight over apt's lock), when we are root and
- * either is missing.
- */
-export async function ensureDebianPackages({ postgresql = true } = {}) {
-  const needsPostgres = postgresql && !hasPostgres();
-  const missing = [...(findChromium() ? [] : ['chromium']), ...(needsPostgres ? ['postgresql'] : [])];
-  if (missing.length > 0 && process.getuid?.() === 0) {
-    await step(
-      `Installing Debian's ${missing.join(' and ')} for the tests (a minute or two) ...`,
-      'debian-packages',
+/** Debian's chromium for the browser journeys; installed with apt when we are root and it is missing. */
+export async function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() === 0) {
+    await step("Installing Debian's chromium for the browser journeys (about a minute) ...", 'chromium', [
       [
-        [
-          'sh',
-          ['-c', `apt-get update -qq && apt-get install -y -qq ${missing.join(' ')}`],
-          { env: { DEBIAN_FRONTEND: 'noninteractive' } },
-        ],
+        'sh',
+        ['-c', 'apt-get update -qq && apt-get install -y -qq chromium'],
+        { env: { DEBIAN_FRONTEND: 'noninteractive' } },
       ],
-    );
+    ]);
   }
   if (!findChromium()) {
     console.error('No chromium found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
-  if (postgresql && !hasPostgres()) {
-    console.error(
-      'No PostgreSQL server found: install it (sudo apt-get install postgresql) or set POSTGRES_BIN to its bin folder.',
-    );
     process.exit(1);
   }
 }
@@ -211,9 +186,5 @@ function precompress(dir) {
 
 /** Everything the browser journeys need, the two packages' installs side by side. */
 export async function prepareJourneys({ outDir, wifiIP }) {
-  await Promise.all([
-    installApp().then(() => buildWeb({ outDir, wifiIP })),
-    buildServer(),
-    ensureDebianPackages({ postgresql: false }),
-  ]);
+  await Promise.all([installApp().then(() => buildWeb({ outDir, wifiIP })), buildServer(), ensureChromium()]);
 }

@@ -1,9 +1,9 @@
 // `npm test`: installs what is missing, then type check, lint, unit tests and browser journeys.
 import { join } from 'node:path';
 
-import { buildServer, buildWeb, ensureDebianPackages, installApp, root, run } from './steps.mjs';
+import { buildServer, buildWeb, ensureChromium, installApp, root, run } from './steps.mjs';
 
-await Promise.all([installApp(), buildServer(), ensureDebianPackages()]);
+await Promise.all([installApp(), buildServer(), ensureChromium()]);
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const e2ePort = process.env.E2E_PORT ?? '8543';

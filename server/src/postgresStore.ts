@@ -26,11 +26,18 @@ const migrations = [
       created_at text NOT NULL
     );
     CREATE INDEX images_by_user ON images (user_id, seq);
+    -- Bumped by every insert, in the insert's own statement: its row lock makes inserts commit
+    -- in the order of their versions, so a version read means every insert up to it is visible.
+    CREATE TABLE gallery_version (
+      single boolean PRIMARY KEY DEFAULT true CHECK (single),
+      version bigint NOT NULL
+    );
+    INSERT INTO gallery_version (version) VALUES (0);
   `,
 ];
 
 /** The database's address without its password, for messages. */
-export function describeDatabase(url: string): string {
+function describeDatabase(url: string): string {
   try {
     const parsed = new URL(url);
     return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
@@ -113,8 +120,9 @@ export async function openPostgresStore(
     },
     async insertImage(image) {
       await pool.query(
-        `INSERT INTO images (id, user_id, message, style, width, height, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        `WITH bump AS (UPDATE gallery_version SET version = version + 1 RETURNING version)
+         INSERT INTO images (id, user_id, message, style, width, height, created_at)
+         SELECT $1, $2, $3, $4, $5, $6, $7 FROM bump`,
         [image.id, image.user_id, image.message, image.style, image.width, image.height, image.created_at],
       );
     },
@@ -130,15 +138,9 @@ export async function openPostgresStore(
             ]);
       return rows;
     },
-    async countImages() {
-      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM images');
-      return rows[0]?.n ?? 0;
-    },
     async listVersion() {
-      const { rows } = await pool.query<{ n: string; newest: string }>(
-        'SELECT COUNT(*) AS n, COALESCE(MAX(seq), 0) AS newest FROM images',
-      );
-      return `${rows[0]?.n ?? 0}.${rows[0]?.newest ?? 0}`;
+      const { rows } = await pool.query<{ version: string }>('SELECT version FROM gallery_version');
+      return rows[0]?.version ?? '0';
     },
     close: () => pool.end(),
   };

@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
 import { openPictureFiles } from './pictureFiles.js';
-import type { Log, RouteContext } from './routes/context.js';
+import { httpError, type Log, type RouteContext } from './routes/context.js';
 import { galleriesRoutes } from './routes/galleries.js';
 import { generationsRoutes } from './routes/generations.js';
 import { pictureFilesRoutes } from './routes/pictureFiles.js';
@@ -28,10 +28,6 @@ const apiPath = /^\/(user|prompt|chat|images|files)(\/|\?|$)/;
 const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::\d{1,5})?$/;
 
 export type Service = { app: FastifyInstance; store: Store; settings: Settings };
-
-class BadRequest extends Error {
-  statusCode = 400;
-}
 
 export type ServiceOptions = {
   log?: Log;
@@ -103,7 +99,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new BadRequest('the body is not valid JSON'), undefined);
+      done(httpError(400, 'the body is not valid JSON'), undefined);
     }
   });
 

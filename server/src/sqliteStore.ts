@@ -43,8 +43,9 @@ export function openSqliteStore(path: string): Store {
   const columns = 'id, user_id, message, style, width, height, created_at';
   const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC`);
   const selectByUser = db.prepare(`SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC`);
-  const count = db.prepare('SELECT COUNT(*) FROM images').pluck();
-  const version = db.prepare('SELECT COUNT(*) AS n, COALESCE(MAX(seq), 0) AS newest FROM images');
+  // One writer at a time, and AUTOINCREMENT never gives a number twice: the newest number is
+  // the list's version.
+  const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
 
   // better-sqlite3 answers at once; the store's interface is asynchronous for PostgreSQL's sake.
   return {
@@ -55,11 +56,7 @@ export function openSqliteStore(path: string): Store {
     hasImage: async (id) => selectImage.get(id) !== undefined,
     listImages: async (userId) =>
       (userId === undefined ? selectAll.all() : selectByUser.all(userId)) as ImageRow[],
-    countImages: async () => count.get() as number,
-    listVersion: async () => {
-      const { n, newest } = version.get() as { n: number; newest: number };
-      return `${n}.${newest}`;
-    },
+    listVersion: async () => String(newest.get()),
     close: async () => void db.close(),
   };
 }

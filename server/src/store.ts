@@ -23,11 +23,10 @@ export type Store = {
   hasImage(id: string): Promise<boolean>;
   /** Newest first; every user's when userId is absent. */
   listImages(userId?: string): Promise<ImageRow[]>;
-  countImages(): Promise<number>;
   /**
-   * Changes whenever a picture is added, here or by another instance. Pictures are never deleted,
-   * so the count grows with every insert that has committed; the newest number alone would miss
-   * an insert that took its number first and committed last.
+   * Changes whenever a picture is added, here or by another instance, and only once every
+   * picture added up to it can be read: with several writers the newest picture's number alone
+   * would miss an insert that took its number first and committed last.
    */
   listVersion(): Promise<string>;
   close(): Promise<void>;

@@ -94,14 +94,14 @@ describe('the store, on either engine', () => {
           ['p-3', 'p-1'],
         );
         assert.deepEqual(await store.listImages('nobody'), []);
-        assert.equal(await store.countImages(), 3);
+        assert.equal((await store.listImages()).length, 3);
         assert.deepEqual([await store.hasImage('p-2'), await store.hasImage('p-9')], [true, false]);
 
         // A picture ID is given once, and a picture belongs to a known user.
         await assert.rejects(store.insertImage(picture('p-1', 'u-2')));
         await assert.rejects(store.insertImage(picture('p-4', 'nobody')));
         await assert.rejects(store.createUser(user));
-        assert.equal(await store.countImages(), 3);
+        assert.equal((await store.listImages()).length, 3);
       } finally {
         await dispose();
       }
