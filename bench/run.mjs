@@ -22,6 +22,13 @@ const appOrigin = `https://127.0.0.1:${appPort}`;
 const serverDist = join(root, 'server', 'dist');
 const scratch = mkdtempSync(join(tmpdir(), 'kestrilo-bench-'));
 const rows = [];
+const profiles = {};
+// `npm run bench -- --only=start,gallery,service` runs some of the sections; only a whole run
+// writes bench/results.md.
+const sections = ['start', 'gallery', 'service'];
+const onlyArgument = process.argv.find((argument) => argument.startsWith('--only='));
+const runs = new Set(onlyArgument ? onlyArgument.slice('--only='.length).split(',') : sections);
+const wholeRun = sections.every((section) => runs.has(section));
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -140,7 +147,7 @@ function exportBenchApp(name) {
   return join(dir, 'out');
 }
 const baselineDist = exportBenchApp('baseline');
-const referenceDist = exportBenchApp('reference');
+const referenceDist = runs.has('gallery') ? exportBenchApp('reference') : undefined;
 
 // The app once more with source maps, to tell which modules weigh most.
 const mapped = join(scratch, 'mapped');
@@ -187,14 +194,6 @@ const largestModules = allJs(mapped)
   }));
 
 // ---------------------------------------------------------------------------------------------
-const appService = await startService({ dataDir: join(scratch, 'app-data'), webDir: appDist, port: appPort });
-const baselineService = await startService({ dataDir: join(scratch, 'baseline-data'), webDir: baselineDist });
-const agent = new Agent({ keepAlive: true, maxSockets: 64, ca: appService.ca });
-const storedUser = JSON.parse(
-  (await call(appService, agent, 'POST', '/user/', { country: 'en', os: 'web', app: 'Orvane Kestrilo' }))
-    .text,
-).user_id;
-
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const firstScreen = { app: '[aria-label="Generate Image"]', shell: '[role="tab"]' };
 
@@ -231,291 +230,312 @@ async function coldStart(url, userId, selector) {
   return { readyAt, scripts };
 }
 
-console.log('2. Cold start');
-const appStarts = [];
-const baselineStarts = [];
-let appScripts = [];
-let baselineScripts = [];
-await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
-await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
-for (let run = 0; run < 15; run += 1) {
-  const app = await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
-  const shell = await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
-  appStarts.push(app.readyAt);
-  baselineStarts.push(shell.readyAt);
-  appScripts = app.scripts;
-  baselineScripts = shell.scripts;
-}
-addRow(
-  'Web bundle',
-  `gzipped JavaScript loaded before the first screen (${appScripts.length} vs ${baselineScripts.length} files)`,
-  stats([gzippedKiB(appDist, appScripts)]),
-  stats([gzippedKiB(baselineDist, baselineScripts)]),
-  1.1,
-  ' KiB',
-  'the blank shell’s scripts before its first screen: React, React Native for the web and the two navigators, which any app like ours must load',
-);
-addRow(
-  'Cold start',
-  'navigation start → first screen, user ID stored',
-  stats(appStarts),
-  stats(baselineStarts),
-  1.15,
-  ' ms',
-  'the blank shell’s start in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
-);
-await appService.stop();
-await baselineService.stop();
+if (runs.has('start')) {
+  const appService = await startService({
+    dataDir: join(scratch, 'app-data'),
+    webDir: appDist,
+    port: appPort,
+  });
+  const baselineService = await startService({
+    dataDir: join(scratch, 'baseline-data'),
+    webDir: baselineDist,
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 64, ca: appService.ca });
+  const storedUser = JSON.parse(
+    (await call(appService, agent, 'POST', '/user/', { country: 'en', os: 'web', app: 'Orvane Kestrilo' }))
+      .text,
+  ).user_id;
 
-// ---------------------------------------------------------------------------------------------
-console.log('3. Gallery against the reference grid');
-const galleryViewport = { width: 390, height: 844 };
-const sessions = 7;
-const nextPagesPerSession = 3;
-
-/** Opens the app at its first screen, ready for the tab press. */
-async function openAt(origin, userId) {
-  const context = await openContext(userId, galleryViewport);
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
-  // As a person would, the tab is pressed a moment after the first screen; by then the app has
-  // fetched the later screens' chunk it preloads.
-  await page.waitForTimeout(500);
-  return { context, page };
-}
-
-const tenPages = {};
-const profiles = {};
-for (const size of [100, 1000, 10000]) {
-  const dataDir = join(scratch, `gallery-${size}`);
-  const userId = await seedPictures(serverDist, dataDir, size);
-  // Both read the same seeded folder, so both grids show the same entries.
-  const service = await startService({ dataDir, webDir: appDist, port: appPort });
-  const reference = await startService({ dataDir, webDir: referenceDist });
-  const samples = { app: { first: [], next: [] }, reference: { first: [], next: [] } };
-  for (let run = 0; run < sessions; run += 1) {
-    for (const [name, origin] of [
-      ['app', appOrigin],
-      ['reference', reference.origin],
-    ]) {
-      const { context, page } = await openAt(origin, userId);
-      const result = await galleryRun(page, { total: size, nextPages: nextPagesPerSession });
-      samples[name].first.push(result.firstPage);
-      samples[name].next.push(...result.pages);
-      await context.close();
-    }
+  console.log('2. Cold start');
+  const appStarts = [];
+  const baselineStarts = [];
+  let appScripts = [];
+  let baselineScripts = [];
+  await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
+  await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+  for (let run = 0; run < 15; run += 1) {
+    const app = await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
+    const shell = await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+    appStarts.push(app.readyAt);
+    baselineStarts.push(shell.readyAt);
+    appScripts = app.scripts;
+    baselineScripts = shell.scripts;
   }
   addRow(
-    'Gallery',
-    `${size} pictures: tab press → first page painted on screen (${sessions} each)`,
-    stats(samples.app.first),
-    stats(samples.reference.first),
-    1.25,
-    ' ms',
-    'the reference grid (FlatList and Image over the same list, fetched and measured the same way), run for run against the same service data',
+    'Web bundle',
+    `gzipped JavaScript loaded before the first screen (${appScripts.length} vs ${baselineScripts.length} files)`,
+    stats([gzippedKiB(appDist, appScripts)]),
+    stats([gzippedKiB(baselineDist, baselineScripts)]),
+    1.1,
+    ' KiB',
+    'the blank shell’s scripts before its first screen: React, React Native for the web and the two navigators, which any app like ours must load',
   );
   addRow(
-    'Gallery',
-    `${size} pictures: end of grid → next page painted on screen (${samples.app.next.length} each)`,
-    stats(samples.app.next),
-    stats(samples.reference.next),
-    1.25,
+    'Cold start',
+    'navigation start → first screen, user ID stored',
+    stats(appStarts),
+    stats(baselineStarts),
+    1.15,
     ' ms',
-    'the reference grid’s next page, the same way',
+    'the blank shell’s start in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
   );
+  await appService.stop();
+  await baselineService.stop();
+  agent.destroy();
 
-  if (size >= 1000) {
-    // Ten pages in one visit, then the heap after a forced collection (DevTools protocol).
-    const { context, page } = await openAt(appOrigin, userId);
-    tenPages[size] = await galleryRun(page, { total: size, nextPages: 9 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    tenPages[size].heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
-    await context.close();
-  }
-  await service.stop();
-  await reference.stop();
-
-  if (size === 10000) {
-    // The same visit on the build with source maps, profiled, to name what costs the most.
-    const mappedService = await startService({ dataDir, webDir: mapped, port: appPort });
-    const { context, page } = await openAt(appOrigin, userId);
-    profiles.gallery = await largestCosts(
+  {
+    // The cold start on the build with source maps, profiled.
+    const mappedService = await startService({
+      dataDir: join(scratch, 'profile-data'),
+      webDir: mapped,
+      port: appPort,
+    });
+    const context = await openContext(storedUser, undefined, firstScreen.app);
+    const page = await context.newPage();
+    profiles.coldStart = await largestCosts(
       page,
-      () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
+      async () => {
+        await page.goto(`${appOrigin}/`);
+        await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+      },
       mapDir,
     );
     await context.close();
     await mappedService.stop();
   }
 }
-addRow(
-  'Gallery',
-  'JS heap after 10 pages, 10,000 pictures vs 1,000 (after a forced collection)',
-  stats([tenPages[10000].heap]),
-  stats([tenPages[1000].heap]),
-  1.1,
-  ' MiB',
-  'the same ten pages over a list a tenth as long: what the heap holds beyond it is the price of the longer list',
-);
-addRow(
-  'Gallery',
-  'DOM elements at 10,000 pictures, after 10 pages vs after 2',
-  stats([tenPages[10000].elements]),
-  stats([tenPages[10000].elementsAfterTwoPages]),
-  1.1,
-  '',
-  'the same visit after two pages: a grid that recycles its cells holds no more elements after ten',
-);
-const wire = tenPages[10000].wire;
-addRow(
-  'Gallery',
-  // Chromium keeps no HTTP cache for a certificate it was told to ignore, so no request here is
-  // answered 304: the saving shown is compression alone.
-  `bytes on the wire for the list, ${wire.requests} requests over 10 Explore pages at 10,000 pictures (br) vs the same as plain JSON`,
-  stats([Math.round(wire.sent / 1024)]),
-  stats([Math.round(wire.plain / 1024)]),
-  undefined,
-  ' KiB',
-  'the same requests answered uncompressed: what the app fetched before the list was compressed',
-);
 
-{
-  // The cold start on the build with source maps, profiled.
-  const mappedService = await startService({
-    dataDir: join(scratch, 'profile-data'),
-    webDir: mapped,
-    port: appPort,
-  });
-  const context = await openContext(storedUser, undefined, firstScreen.app);
-  const page = await context.newPage();
-  profiles.coldStart = await largestCosts(
-    page,
-    async () => {
-      await page.goto(`${appOrigin}/`);
-      await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
-    },
-    mapDir,
+// ---------------------------------------------------------------------------------------------
+if (runs.has('gallery')) {
+  console.log('3. Gallery against the reference grid');
+  const galleryViewport = { width: 390, height: 844 };
+  const sessions = 7;
+  const nextPagesPerSession = 3;
+
+  /** Opens the app at its first screen, ready for the tab press. */
+  async function openAt(origin, userId) {
+    const context = await openContext(userId, galleryViewport);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+    // As a person would, the tab is pressed a moment after the first screen; by then the app has
+    // fetched the later screens' chunk it preloads.
+    await page.waitForTimeout(500);
+    return { context, page };
+  }
+
+  const tenPages = {};
+  for (const size of [100, 1000, 10000]) {
+    const dataDir = join(scratch, `gallery-${size}`);
+    const userId = await seedPictures(serverDist, dataDir, size);
+    // Both read the same seeded folder, so both grids show the same entries.
+    const service = await startService({ dataDir, webDir: appDist, port: appPort });
+    const reference = await startService({ dataDir, webDir: referenceDist });
+    const samples = { app: { first: [], next: [] }, reference: { first: [], next: [] } };
+    for (let run = 0; run < sessions; run += 1) {
+      for (const [name, origin] of [
+        ['app', appOrigin],
+        ['reference', reference.origin],
+      ]) {
+        const { context, page } = await openAt(origin, userId);
+        const result = await galleryRun(page, { total: size, nextPages: nextPagesPerSession });
+        samples[name].first.push(result.firstPage);
+        samples[name].next.push(...result.pages);
+        await context.close();
+      }
+    }
+    addRow(
+      'Gallery',
+      `${size} pictures: tab press → first page painted on screen (${sessions} each)`,
+      stats(samples.app.first),
+      stats(samples.reference.first),
+      1.25,
+      ' ms',
+      'the reference grid (FlatList and Image over the same list, fetched and measured the same way), run for run against the same service data',
+    );
+    addRow(
+      'Gallery',
+      `${size} pictures: end of grid → next page painted on screen (${samples.app.next.length} each)`,
+      stats(samples.app.next),
+      stats(samples.reference.next),
+      1.25,
+      ' ms',
+      'the reference grid’s next page, the same way',
+    );
+
+    if (size >= 1000) {
+      // Ten pages in one visit, then the heap after a forced collection (DevTools protocol).
+      const { context, page } = await openAt(appOrigin, userId);
+      tenPages[size] = await galleryRun(page, { total: size, nextPages: 9 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.collectGarbage');
+      tenPages[size].heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+      await context.close();
+    }
+    await service.stop();
+    await reference.stop();
+
+    if (size === 10000) {
+      // The same visit on the build with source maps, profiled, to name what costs the most.
+      const mappedService = await startService({ dataDir, webDir: mapped, port: appPort });
+      const { context, page } = await openAt(appOrigin, userId);
+      profiles.gallery = await largestCosts(
+        page,
+        () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
+        mapDir,
+      );
+      await context.close();
+      await mappedService.stop();
+    }
+  }
+  addRow(
+    'Gallery',
+    'JS heap after 10 pages, 10,000 pictures vs 1,000 (after a forced collection)',
+    stats([tenPages[10000].heap]),
+    stats([tenPages[1000].heap]),
+    1.1,
+    ' MiB',
+    'the same ten pages over a list a tenth as long: what the heap holds beyond it is the price of the longer list',
   );
-  await context.close();
-  await mappedService.stop();
+  addRow(
+    'Gallery',
+    'DOM elements at 10,000 pictures, after 10 pages vs after 2',
+    stats([tenPages[10000].elements]),
+    stats([tenPages[10000].elementsAfterTwoPages]),
+    1.1,
+    '',
+    'the same visit after two pages: a grid that recycles its cells holds no more elements after ten',
+  );
+  const wire = tenPages[10000].wire;
+  addRow(
+    'Gallery',
+    // Chromium keeps no HTTP cache for a certificate it was told to ignore, so no request here is
+    // answered 304: the saving shown is compression alone.
+    `bytes on the wire for the list, ${wire.requests} requests over 10 Explore pages at 10,000 pictures (br) vs the same as plain JSON`,
+    stats([Math.round(wire.sent / 1024)]),
+    stats([Math.round(wire.plain / 1024)]),
+    undefined,
+    ' KiB',
+    'the same requests answered uncompressed: what the app fetched before the list was compressed',
+  );
 }
 await browser.close();
 
 // ---------------------------------------------------------------------------------------------
-console.log('4. The local service');
-{
-  const { paintPicture } = await import(join(serverDist, 'src', 'painter.js'));
-  const paintTimes = [];
-  for (let i = 0; i < 20; i += 1) {
-    const start = performance.now();
-    await paintPicture(`a benchmark picture ${i}`, 'realistic', String(i));
-    paintTimes.push(performance.now() - start);
-  }
-  const inProcessRate = 1000 / median(paintTimes);
-
-  const dataDir = join(scratch, 'service-load');
-  const service = await startService({ dataDir });
-  const serviceAgent = new Agent({ keepAlive: true, maxSockets: 64, ca: service.ca });
-  const userId = JSON.parse(
-    (await call(service, serviceAgent, 'POST', '/user/', { country: 'en', os: 'web', app: 'x' })).text,
-  ).user_id;
-  for (const clients of [1, 4, 16]) {
-    const rates = [];
-    for (let repeat = 0; repeat < 3; repeat += 1) {
-      let done = 0;
-      const end = performance.now() + 2000;
+if (runs.has('service')) {
+  console.log('4. The local service');
+  {
+    const { paintPicture } = await import(join(serverDist, 'src', 'painter.js'));
+    const paintTimes = [];
+    for (let i = 0; i < 20; i += 1) {
       const start = performance.now();
-      await Promise.all(
-        Array.from({ length: clients }, async (_, c) => {
-          while (performance.now() < end) {
-            const query = `message=${encodeURIComponent(`load ${c} ${done}`)}&user_id=${userId}&style=realistic`;
-            const reply = await call(service, serviceAgent, 'POST', `/chat/dalle_velvetorchid?${query}`);
-            if (reply.status === 200) done += 1;
-          }
-        }),
-      );
-      rates.push(done / ((performance.now() - start) / 1000));
+      await paintPicture(`a benchmark picture ${i}`, 'realistic', String(i));
+      paintTimes.push(performance.now() - start);
     }
-    const sample = stats(rates);
-    rows.push({
-      benchmark: 'Service',
-      measure: `generations per second, ${clients} client${clients > 1 ? 's' : ''}`,
-      value: `${round(sample.median)}/s (${round(sample.min)}–${round(sample.max)})`,
-      baseline: `${round(inProcessRate)}/s painting in process`,
-      ratio: round(sample.median / inProcessRate),
-      floor:
-        'one picture painted in the benchmark process, with no HTTP, TLS or database: the rate the painter allows on one core',
-      target: '—',
-      verdict: '—',
-    });
-    console.log(`  Service · ${clients} clients: ${rows.at(-1).value}`);
-  }
-  await service.stop();
-  serviceAgent.destroy();
+    const inProcessRate = 1000 / median(paintTimes);
 
-  const listDir = join(scratch, 'gallery-10000');
-  const listService = await startService({ dataDir: listDir });
-  const listAgent = new Agent({ keepAlive: true, maxSockets: 4, ca: listService.ca });
-  const latencies = [];
-  for (let i = 0; i < 25; i += 1) {
-    const start = performance.now();
-    const reply = await call(listService, listAgent, 'GET', '/images');
-    if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
-    latencies.push(performance.now() - start);
-  }
-  // The same list as a browser asks for it: br, then revalidated with its ETag.
-  const compressedLatencies = [];
-  for (let i = 0; i < 25; i += 1) {
-    const start = performance.now();
-    const reply = await call(listService, listAgent, 'GET', '/images', undefined, {
-      'Accept-Encoding': 'br',
-    });
-    if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
-    compressedLatencies.push(performance.now() - start);
-  }
-  await listService.stop();
-  listAgent.destroy();
-  const { openSqliteStore } = await import(join(serverDist, 'src', 'sqliteStore.js'));
-  const store = openSqliteStore(join(listDir, 'kestrilo.db'));
-  const floors = [];
-  for (let i = 0; i < 25; i += 1) {
-    const start = performance.now();
-    JSON.stringify(
-      (await store.listImages()).map((row) => ({
-        result_url: `${appOrigin}/files/${row.id}.jpg`,
-        message: row.message,
-        style: row.style,
-        width: row.width,
-        height: row.height,
-        created_at: row.created_at,
-      })),
+    const dataDir = join(scratch, 'service-load');
+    const service = await startService({ dataDir });
+    const serviceAgent = new Agent({ keepAlive: true, maxSockets: 64, ca: service.ca });
+    const userId = JSON.parse(
+      (await call(service, serviceAgent, 'POST', '/user/', { country: 'en', os: 'web', app: 'x' })).text,
+    ).user_id;
+    for (const clients of [1, 4, 16]) {
+      const rates = [];
+      for (let repeat = 0; repeat < 3; repeat += 1) {
+        let done = 0;
+        const end = performance.now() + 2000;
+        const start = performance.now();
+        await Promise.all(
+          Array.from({ length: clients }, async (_, c) => {
+            while (performance.now() < end) {
+              const query = `message=${encodeURIComponent(`load ${c} ${done}`)}&user_id=${userId}&style=realistic`;
+              const reply = await call(service, serviceAgent, 'POST', `/chat/dalle_velvetorchid?${query}`);
+              if (reply.status === 200) done += 1;
+            }
+          }),
+        );
+        rates.push(done / ((performance.now() - start) / 1000));
+      }
+      const sample = stats(rates);
+      rows.push({
+        benchmark: 'Service',
+        measure: `generations per second, ${clients} client${clients > 1 ? 's' : ''}`,
+        value: `${round(sample.median)}/s (${round(sample.min)}–${round(sample.max)})`,
+        baseline: `${round(inProcessRate)}/s painting in process`,
+        ratio: round(sample.median / inProcessRate),
+        floor:
+          'one picture painted in the benchmark process, with no HTTP, TLS or database: the rate the painter allows on one core',
+        target: '—',
+        verdict: '—',
+      });
+      console.log(`  Service · ${clients} clients: ${rows.at(-1).value}`);
+    }
+    await service.stop();
+    serviceAgent.destroy();
+
+    const listDir = join(scratch, 'gallery-10000');
+    if (!runs.has('gallery')) await seedPictures(serverDist, listDir, 10000);
+    const listService = await startService({ dataDir: listDir });
+    const listAgent = new Agent({ keepAlive: true, maxSockets: 4, ca: listService.ca });
+    const latencies = [];
+    for (let i = 0; i < 25; i += 1) {
+      const start = performance.now();
+      const reply = await call(listService, listAgent, 'GET', '/images');
+      if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
+      latencies.push(performance.now() - start);
+    }
+    // The same list as a browser asks for it: br, then revalidated with its ETag.
+    const compressedLatencies = [];
+    for (let i = 0; i < 25; i += 1) {
+      const start = performance.now();
+      const reply = await call(listService, listAgent, 'GET', '/images', undefined, {
+        'Accept-Encoding': 'br',
+      });
+      if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
+      compressedLatencies.push(performance.now() - start);
+    }
+    await listService.stop();
+    listAgent.destroy();
+    const { openSqliteStore } = await import(join(serverDist, 'src', 'sqliteStore.js'));
+    const store = openSqliteStore(join(listDir, 'kestrilo.db'));
+    const floors = [];
+    for (let i = 0; i < 25; i += 1) {
+      const start = performance.now();
+      JSON.stringify(
+        (await store.listImages()).map((row) => ({
+          result_url: `${appOrigin}/files/${row.id}.jpg`,
+          message: row.message,
+          style: row.style,
+          width: row.width,
+          height: row.height,
+          created_at: row.created_at,
+        })),
+      );
+      floors.push(performance.now() - start);
+    }
+    await store.close();
+    addRow(
+      'Service',
+      'GET /images latency at 10,000 pictures',
+      stats(latencies.slice(5)),
+      stats(floors.slice(5)),
+      2,
+      ' ms',
+      'the same rows read and serialised in the benchmark process, without HTTP or TLS: the work any list answer must do once',
     );
-    floors.push(performance.now() - start);
+    addRow(
+      'Service',
+      'GET /images latency at 10,000 pictures, br',
+      stats(compressedLatencies.slice(5)),
+      stats(floors.slice(5)),
+      undefined,
+      ' ms',
+      'as above',
+    );
   }
-  await store.close();
-  addRow(
-    'Service',
-    'GET /images latency at 10,000 pictures',
-    stats(latencies.slice(5)),
-    stats(floors.slice(5)),
-    2,
-    ' ms',
-    'the same rows read and serialised in the benchmark process, without HTTP or TLS: the work any list answer must do once',
-  );
-  addRow(
-    'Service',
-    'GET /images latency at 10,000 pictures, br',
-    stats(compressedLatencies.slice(5)),
-    stats(floors.slice(5)),
-    undefined,
-    ' ms',
-    'as above',
-  );
 }
-agent.destroy();
 rmSync(scratch, { recursive: true, force: true });
 
 // ---------------------------------------------------------------------------------------------
@@ -549,8 +569,8 @@ const lines = [
   'Largest costs by self time in a CPU profile (DevTools protocol, build with source maps), for the',
   'targeted rows that are slow to meet:',
   '',
-  `- cold start with a stored user ID: ${profiles.coldStart.join('; ')}`,
-  `- Explore at 10,000 pictures, tab press and three next pages: ${profiles.gallery.join('; ')}`,
+  `- cold start with a stored user ID: ${profiles.coldStart?.join('; ')}`,
+  `- Explore at 10,000 pictures, tab press and three next pages: ${profiles.gallery?.join('; ')}`,
   '',
   'The tab press is made half a second after the first screen, by which time the later screens’ chunk',
   'that the app preloads has arrived. A phone’s screen (390 by 844 here) shows a few rows of a page, not',
@@ -559,5 +579,5 @@ const lines = [
   'screen.',
   '',
 ];
-writeFileSync(join(root, 'bench', 'results.md'), lines.join('\n'));
+if (wholeRun) writeFileSync(join(root, 'bench', 'results.md'), lines.join('\n'));
 console.log(`\n${lines.join('\n')}`);
