@@ -49,7 +49,7 @@ module.exports = {
     project('android', 'android', { only: perPlatform }),
     // React Native Testing Library draws with react-test-renderer, which cannot host
     // react-native-web's DOM portals: web tests are DOM tests of their own (*.test.web.tsx).
-    project('web', 'web', { only: perPlatform, testMatch: ['**/*.test.web.[jt]s?(x)'] }),
+    project('web', 'web', { only: ['<rootDir>/src/'], testMatch: ['**/*.test.web.[jt]s?(x)'] }),
     project('ios', 'rest', { except: perPlatform }),
   ],
 };

@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../device/alert';
 import { setPageTitle } from '../device/pageTitle';
@@ -14,6 +15,15 @@ import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { RootStackNavigator } from './RootStackNavigator';
 import { StateRootWrapper } from './StateRootWrapper';
+
+// Without first metrics the safe-area provider draws nothing until it has measured, which puts
+// off the first build by a round of effects. The phones know theirs at start; the browser
+// measures after the first build, so it starts from none, as React Navigation's own provider does.
+const { width, height } = Dimensions.get('window');
+const initialMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 export default function App() {
   const userCreation = useUserCreation();
@@ -34,7 +44,7 @@ export default function App() {
   return (
     // The safe-area provider only measures the window; the banner host needs its insets too,
     // so it wraps both siblings.
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppFrame>
         <StateRootWrapper>
           <NavigationContainer

@@ -10,9 +10,9 @@ import { lazyScreen } from './lazyScreen';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // Only Create is on view at start; the other tabs come with their first press.
-const Explore = lazyScreen(() => import('../screens/gallery/ExploreScreen').then((m) => m.ExploreScreen));
-const History = lazyScreen(() => import('../screens/gallery/HistoryScreen').then((m) => m.HistoryScreen));
-const Profile = lazyScreen(() => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
+const Explore = lazyScreen(() => import('./laterScreens').then((m) => m.ExploreScreen));
+const History = lazyScreen(() => import('./laterScreens').then((m) => m.HistoryScreen));
+const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.ProfileScreen));
 
 /** Fetches the screens the first screen does not show, once it is on view. */
 export function preloadLaterScreens(): void {

@@ -7,9 +7,7 @@ import type { RootStackParamList } from '../lib/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const ImageResult = lazyScreen(() =>
-  import('../screens/result/ImageResultScreen').then((m) => m.ImageResultScreen),
-);
+const ImageResult = lazyScreen(() => import('./laterScreens').then((m) => m.ImageResultScreen));
 
 export function RootStackNavigator() {
   // The tabs are on view once this has mounted; what they do not show is fetched now.

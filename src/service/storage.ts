@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-const userIdKey = 'userId';
+import { userIdKey } from './storageKeys';
 
 /** The stored user ID, or null when none has been stored. */
 export function readStoredUserId(): Promise<string | null> {

@@ -1,5 +1,6 @@
-// Metro hands font files over as asset references.
+// Metro hands font files over as asset references: a number in the asset registry on the phones,
+// the file's address on the web.
 declare module '*.ttf' {
-  const asset: number;
+  const asset: number | string;
   export default asset;
 }

@@ -1,0 +1,7 @@
+// Every screen that the first screen does not show, in one module so that the web build fetches
+// them as one chunk. Chunks that shared code (the galleries and the result screen share the
+// picture component) would have that code put in a common file that loads before the first screen.
+export { ExploreScreen } from '../screens/gallery/ExploreScreen';
+export { HistoryScreen } from '../screens/gallery/HistoryScreen';
+export { ProfileScreen } from '../screens/profile/ProfileScreen';
+export { ImageResultScreen } from '../screens/result/ImageResultScreen';

@@ -1,0 +1,166 @@
+import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import { createElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { communityGlyphs } from './communityGlyphs.generated';
+import type { GlyphSet, IconSetKey } from './Icon';
+
+// The browser draws icon fonts itself: a font face rule says where a family's file is, and the
+// browser fetches the file the first time a glyph needs it. So the web needs none of the font
+// loader that the phones use (expo-font, expo-asset and a font observer, a tenth of the JavaScript
+// before the first screen), and the glyphs draw in the same fonts, under the same family names,
+// as @expo/vector-icons draws them.
+
+type GlyphMap = Readonly<Record<string, number>>;
+/** A font file as Metro hands it over: on the web, the file's address. */
+type FontFile = string | number;
+type Face = { family: string; file: FontFile };
+type Loaded<T> = Promise<{ default: T }>;
+
+const declaredFamilies = new Set<string>();
+
+function declareFontFace({ family, file }: Face): void {
+  if (declaredFamilies.has(family)) return;
+  declaredFamilies.add(family);
+  const rule = document.createElement('style');
+  // Glyphs stay hidden until their file has arrived, rather than showing a fallback font's box.
+  rule.textContent =
+    `@font-face{font-family:${JSON.stringify(family)};` +
+    `src:url(${JSON.stringify(String(file))});font-display:block}`;
+  document.head.appendChild(rule);
+}
+
+/** One Text in the glyph's font, as @expo/vector-icons draws it; an unknown name draws "?". */
+function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: string) => Face): GlyphSet {
+  faces.forEach(declareFontFace);
+  return function Glyph({ name, size, color }) {
+    const code = glyphMap[name];
+    return createElement(
+      Text,
+      {
+        selectable: false,
+        style: [styles.glyph, { fontSize: size, color, fontFamily: faceOf(name).family }],
+      },
+      code === undefined ? '?' : String.fromCodePoint(code),
+    );
+  };
+}
+
+const singleFace = (glyphMap: GlyphMap, face: Face) => fontGlyphSet(glyphMap, [face], () => face);
+
+export const communitySubset = singleFace(communityGlyphs, {
+  family: 'material-community',
+  file: communityFont,
+});
+
+/** A whole set with one font: its glyph map and its file, each fetched on first use. */
+function singleFontSet(family: string, glyphMap: () => Loaded<unknown>, file: () => Loaded<FontFile>) {
+  return async () => {
+    const [map, font] = await Promise.all([glyphMap(), file()]);
+    return singleFace(map.default as GlyphMap, { family, file: font.default });
+  };
+}
+
+/**
+ * FontAwesome5 has a font per style. As in @expo/vector-icons, a glyph is drawn in the regular
+ * style where that style has it, else in the first style that does (brands, then solid).
+ */
+async function fontAwesome5(): Promise<GlyphSet> {
+  const [map, meta, regular, solid, brand] = await Promise.all([
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json'),
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free_meta.json'),
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+  ]);
+  const faces: Record<string, Face> = {
+    regular: { family: 'FontAwesome5Free-Regular', file: regular.default },
+    solid: { family: 'FontAwesome5Free-Solid', file: solid.default },
+    brands: { family: 'FontAwesome5Free-Brand', file: brand.default },
+  };
+  const glyphsByStyle = meta.default as Readonly<Record<string, readonly string[]>>;
+  const styleOf = (name: string) =>
+    glyphsByStyle.regular?.includes(name)
+      ? 'regular'
+      : (Object.keys(glyphsByStyle).find((style) => glyphsByStyle[style]?.includes(name)) ?? 'regular');
+  return fontGlyphSet(
+    map.default as GlyphMap,
+    Object.values(faces),
+    (name) => faces[styleOf(name)] ?? faces.regular!,
+  );
+}
+
+export const laterSets: Record<IconSetKey, () => Promise<GlyphSet>> = {
+  MaterialCommunityIcons: singleFontSet(
+    'material-community',
+    () =>
+      import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    () =>
+      import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ),
+  Ionicons: singleFontSet(
+    'ionicons',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  ),
+  MaterialIcons: singleFontSet(
+    'material',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
+  AntDesign: singleFontSet(
+    'anticon',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
+  ),
+  Entypo: singleFontSet(
+    'entypo',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Entypo.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+  ),
+  EvilIcons: singleFontSet(
+    'evilicons',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/EvilIcons.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/EvilIcons.ttf'),
+  ),
+  Feather: singleFontSet(
+    'feather',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  ),
+  FontAwesome: singleFontSet(
+    'FontAwesome',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  ),
+  FontAwesome5: fontAwesome5,
+  Fontisto: singleFontSet(
+    'Fontisto',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Fontisto.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Fontisto.ttf'),
+  ),
+  Foundation: singleFontSet(
+    'foundation',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Foundation.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Foundation.ttf'),
+  ),
+  Octicons: singleFontSet(
+    'octicons',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Octicons.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Octicons.ttf'),
+  ),
+  Zocial: singleFontSet(
+    'zocial',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Zocial.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Zocial.ttf'),
+  ),
+  SimpleLineIcons: singleFontSet(
+    'simple-line-icons',
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/SimpleLineIcons.json'),
+    () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
+  ),
+};
+
+const styles = StyleSheet.create({
+  glyph: { fontWeight: 'normal', fontStyle: 'normal' },
+});

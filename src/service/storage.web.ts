@@ -1,0 +1,14 @@
+import { userIdKey } from './storageKeys';
+
+// The browser's own store, which is all AsyncStorage uses on the web: the same key and value,
+// without loading the library before the first screen. A store that refuses (storage turned off)
+// rejects, as AsyncStorage does.
+
+/** The stored user ID, or null when none has been stored. */
+export async function readStoredUserId(): Promise<string | null> {
+  return window.localStorage.getItem(userIdKey);
+}
+
+export async function storeUserId(userId: string): Promise<void> {
+  window.localStorage.setItem(userIdKey, userId);
+}
