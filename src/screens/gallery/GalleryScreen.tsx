@@ -103,7 +103,9 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
         onEndReached={handleLoadMore}
         onEndReachedThreshold={0.5}
         onScroll={handleScroll}
-        scrollEventThrottle={100}
+        // The grid draws the cells around the scroll position from these events: fewer than one
+        // a frame leaves it drawing behind a fast scroll (a tenth of a second per step on the web).
+        scrollEventThrottle={16}
         refreshControl={
           <RefreshControl
             refreshing={state.refreshing}
