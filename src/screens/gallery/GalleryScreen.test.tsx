@@ -128,6 +128,8 @@ describe('gallery screens', () => {
     const card = () => StyleSheet.flatten(screen.getByRole('button', { name: 'a red fox' }).props.style);
     expect(card()).toMatchObject({ width, height: width });
     await act(async () => size.resolve({ width: 960, height: 1280 }));
+    // Sizes are given to their cards before the next frame.
+    act(() => jest.runOnlyPendingTimers());
     expect(card().height).toBeCloseTo(width / 0.75);
   });
 });

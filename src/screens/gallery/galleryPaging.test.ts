@@ -35,10 +35,18 @@ function setup(lists: unknown[][] | 'manual', sizes: Record<string, { width: num
           });
       }),
   );
-  const gallery = createGalleryController({ fetchList, measure, makeId: () => `id-${(nextId += 1)}` });
+  // Frames are drawn when the test says so.
+  const beforeFrame: (() => void)[] = [];
+  const drawFrame = () => beforeFrame.splice(0).forEach((callback) => callback());
+  const gallery = createGalleryController({
+    fetchList,
+    measure,
+    makeId: () => `id-${(nextId += 1)}`,
+    beforeNextFrame: (callback) => beforeFrame.push(callback),
+  });
   const seen: GalleryState[] = [];
   gallery.subscribe(() => seen.push(gallery.getState()));
-  return { gallery, pending, fetchList, measure, measures, seen, state: () => gallery.getState() };
+  return { gallery, pending, fetchList, measure, measures, seen, drawFrame, state: () => gallery.getState() };
 }
 
 const urls = (state: GalleryState) => state.entries.map((entry) => entry.result_url);
@@ -199,34 +207,58 @@ describe('the controller as the gallery screen builds it', () => {
     answers.get('https://img/2.jpg')!({ width: 960, height: 1280 });
     answers.get('https://img/0.jpg')!({ width: 1280, height: 640 });
     await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(gallery.getState().entries.map((entry) => entry.aspectRatio)).toEqual([2, 1, 0.75]);
   });
 });
 
 describe('picture sizes', () => {
   it('a picture measured 0 wide keeps its square shape', async () => {
-    const { gallery, state, measures } = setup([pictures(1)]);
+    const { gallery, state, measures, drawFrame } = setup([pictures(1)]);
     await gallery.loadImages(0);
     measures[0]!.answer({ width: 0, height: 1280 });
     await settle();
+    drawFrame();
     expect(state().entries[0]!.aspectRatio).toBe(1);
   });
 
-  it('asks once per entry and gives the entry its real shape in a new state', async () => {
-    const { gallery, state, measure, measures } = setup([pictures(2)]);
+  it('asks once per entry and gives the entry its real shape in a new state before the next frame', async () => {
+    const { gallery, state, measure, measures, drawFrame } = setup([pictures(2)]);
     await gallery.loadImages(0);
     expect(measure.mock.calls.map((call) => call[0])).toEqual(['https://img/0.jpg', 'https://img/1.jpg']);
     const before = state();
 
     measures[0]!.answer({ width: 960, height: 1280 });
     await settle();
+    expect(state()).toBe(before);
+    drawFrame();
     expect(state()).not.toBe(before);
     expect(state().entries.map((entry) => entry.aspectRatio)).toEqual([0.75, 1]);
     expect(before.entries[0]!.aspectRatio).toBe(1);
   });
 
+  it('gives the sizes that arrive before one frame to their entries in one new state', async () => {
+    const { gallery, state, measures, seen, drawFrame } = setup([pictures(3)]);
+    await gallery.loadImages(0);
+    const statesBefore = seen.length;
+    measures[2]!.answer({ width: 960, height: 1280 });
+    measures[0]!.answer({ width: 1280, height: 640 });
+    await settle();
+    drawFrame();
+    expect(seen.length).toBe(statesBefore + 1);
+    expect(state().entries.map((entry) => entry.aspectRatio)).toEqual([2, 1, 0.75]);
+
+    // A size after that frame waits for the next one.
+    measures[1]!.answer({ width: 100, height: 400 });
+    await settle();
+    expect(state().entries[1]!.aspectRatio).toBe(1);
+    drawFrame();
+    expect(state().entries.map((entry) => entry.aspectRatio)).toEqual([2, 0.25, 0.75]);
+    expect(seen.length).toBe(statesBefore + 2);
+  });
+
   it('a failed query only logs; an answer for an entry that has left the list changes nothing', async () => {
-    const { gallery, state, measures } = setup([pictures(2), pictures(2, 50)]);
+    const { gallery, state, measures, drawFrame } = setup([pictures(2), pictures(2, 50)]);
     await gallery.loadImages(0);
     measures[0]!.answer(new Error('404'));
     await settle();
@@ -236,6 +268,7 @@ describe('picture sizes', () => {
     const after = state();
     measures[1]!.answer({ width: 100, height: 50 });
     await settle();
+    drawFrame();
     expect(state()).toBe(after);
   });
 });

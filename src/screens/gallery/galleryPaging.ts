@@ -98,6 +98,8 @@ export type GalleryDeps = {
   fetchList: () => Promise<GalleryResponseItem[]>;
   measure: (address: string) => Promise<{ width: number; height: number }>;
   makeId?: () => string;
+  /** Runs a callback before the next frame is drawn. */
+  beforeNextFrame?: (callback: () => void) => void;
 };
 
 /** Drives one gallery: loads pages, refreshes and measures pictures, reporting every new state. */
@@ -105,6 +107,7 @@ export function createGalleryController({
   fetchList,
   measure,
   makeId = () => String(Math.random()),
+  beforeNextFrame = (callback) => requestAnimationFrame(() => callback()),
 }: GalleryDeps) {
   let state = initialGalleryState;
   const listeners = new Set<() => void>();
@@ -112,6 +115,20 @@ export function createGalleryController({
     if (next === state) return;
     state = next;
     listeners.forEach((notify) => notify());
+  };
+
+  // Every new shape lays the grid out again, so the sizes that arrive before a frame is drawn
+  // are given to their entries together: one layout for the page instead of one per picture.
+  const arrivedSizes = new Map<string, number>();
+  const applyArrivedSizes = () => {
+    let next = state;
+    for (const [id, aspectRatio] of arrivedSizes) next = setAspectRatio(next, id, aspectRatio);
+    arrivedSizes.clear();
+    update(next);
+  };
+  const sizeArrived = (id: string, aspectRatio: number) => {
+    if (arrivedSizes.size === 0) beforeNextFrame(applyArrivedSizes);
+    arrivedSizes.set(id, aspectRatio);
   };
 
   async function loadImages(page = 0): Promise<void> {
@@ -128,7 +145,7 @@ export function createGalleryController({
     const { entries, full } = cutPage(list, page, makeId);
     for (const entry of entries) {
       measure(entry.result_url).then(
-        ({ width, height }) => update(setAspectRatio(state, entry.id, width / height)),
+        ({ width, height }) => sizeArrived(entry.id, width / height),
         () => logError('Failed to get image size for:', entry.result_url),
       );
     }
