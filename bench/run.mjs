@@ -253,7 +253,7 @@ if (runs.has('start')) {
   let baselineScripts = [];
   await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
   await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
-  for (let run = 0; run < 15; run += 1) {
+  for (let run = 0; run < 25; run += 1) {
     const app = await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
     const shell = await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
     appStarts.push(app.readyAt);
@@ -309,7 +309,7 @@ if (runs.has('start')) {
 if (runs.has('gallery')) {
   console.log('3. Gallery against the reference grid');
   const galleryViewport = { width: 390, height: 844 };
-  const sessions = 7;
+  const sessions = 11;
   const nextPagesPerSession = 3;
 
   /** Opens the app at its first screen, ready for the tab press. */
