@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 
 import App from './App';
@@ -8,6 +9,10 @@ import { appMetadata } from './appMetadata';
 export function registerApp(): void {
   AppRegistry.registerComponent(appMetadata.name, () => App);
   if (typeof document !== 'undefined') {
-    AppRegistry.runApplication(appMetadata.name, { rootTag: document.getElementById('root') });
+    // The first build is made at once rather than in a later task: the browser never paints an
+    // empty page before it, and the start-up work that follows it begins without waiting a frame.
+    flushSync(() =>
+      AppRegistry.runApplication(appMetadata.name, { rootTag: document.getElementById('root') }),
+    );
   }
 }
