@@ -25,6 +25,8 @@ export type IconSetKey =
   | 'SimpleLineIcons';
 
 const loadedSets = new Map<IconSetKey, GlyphSet>();
+// One fetch per set, however many icons ask at once: each would otherwise make its own component.
+const loadingSets = new Map<IconSetKey, Promise<void>>();
 
 export type IconProps = {
   iconSet?: IconSetKey | (string & {});
@@ -41,8 +43,20 @@ export function resolveIconSetKey(iconSet: string | undefined): IconSetKey {
 }
 
 /** Fetches a set ahead of its first use, so that its glyphs draw at once. */
-export async function loadIconSet(key: IconSetKey): Promise<void> {
-  if (!loadedSets.has(key)) loadedSets.set(key, await laterSets[key]());
+export function loadIconSet(key: IconSetKey): Promise<void> {
+  let loading = loadingSets.get(key);
+  if (loading === undefined) {
+    loading = laterSets[key]().then(
+      (glyphs) => void loadedSets.set(key, glyphs),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next icon that asks.
+        loadingSets.delete(key);
+        throw error;
+      },
+    );
+    loadingSets.set(key, loading);
+  }
+  return loading;
 }
 
 function useGlyphSet(key: IconSetKey, name: string): GlyphSet | undefined {

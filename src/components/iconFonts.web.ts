@@ -78,15 +78,18 @@ async function fontAwesome5(): Promise<GlyphSet> {
     solid: { family: 'FontAwesome5Free-Solid', file: solid.default },
     brands: { family: 'FontAwesome5Free-Brand', file: brand.default },
   };
+  // Each glyph's face, worked out once: regular first, then the styles in the package's order.
   const glyphsByStyle = meta.default as Readonly<Record<string, readonly string[]>>;
-  const styleOf = (name: string) =>
-    glyphsByStyle.regular?.includes(name)
-      ? 'regular'
-      : (Object.keys(glyphsByStyle).find((style) => glyphsByStyle[style]?.includes(name)) ?? 'regular');
+  const faceByName = new Map<string, Face>();
+  for (const style of ['regular', ...Object.keys(glyphsByStyle)]) {
+    const face = faces[style];
+    if (face === undefined) continue;
+    for (const name of glyphsByStyle[style] ?? []) if (!faceByName.has(name)) faceByName.set(name, face);
+  }
   return fontGlyphSet(
     map.default as GlyphMap,
     Object.values(faces),
-    (name) => faces[styleOf(name)] ?? faces.regular!,
+    (name) => faceByName.get(name) ?? faces.regular!,
   );
 }
 
