@@ -569,8 +569,13 @@ const lines = [
   'Largest costs by self time in a CPU profile (DevTools protocol, build with source maps), for the',
   'targeted rows that are slow to meet:',
   '',
-  `- cold start with a stored user ID: ${profiles.coldStart?.join('; ')}`,
-  `- Explore at 10,000 pictures, tab press and three next pages: ${profiles.gallery?.join('; ')}`,
+  ...[
+    ['cold start with a stored user ID', profiles.coldStart],
+    ['Explore at 10,000 pictures, tab press and three next pages', profiles.gallery],
+  ]
+    // A section left out by --only took no profile.
+    .filter(([, costs]) => costs !== undefined)
+    .map(([what, costs]) => `- ${what}: ${costs.join('; ')}`),
   '',
   'The tab press is made half a second after the first screen, by which time the later screens’ chunk',
   'that the app preloads has arrived. A phone’s screen (390 by 844 here) shows a few rows of a page, not',
