@@ -7,9 +7,9 @@
  * not a whole page: what is timed is the page as far as the user can see it. Cards are found by their prompts, which
  * the seed numbers newest first.
  */
-export async function galleryRun(page, { total, nextPages }) {
+export async function galleryRun(page, { total, nextPages, countElements = false }) {
   return page.evaluate(
-    async ({ total, nextPages }) => {
+    async ({ total, nextPages, countElements }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const card = (index) => document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`);
       const picture = (index) =>
@@ -54,6 +54,19 @@ export async function galleryRun(page, { total, nextPages }) {
           shown.some(({ index }) => index === to - 1) || shown.some(({ rect }) => rect.bottom >= bottom - 24);
         return shown.length > 0 && full && shown.every(({ index }) => ready(index)) ? shown : undefined;
       };
+      // A grid goes on drawing cells for a few frames after a page is painted: the page's elements
+      // are counted once their number has held for ten frames.
+      const settledElements = async () => {
+        const start = performance.now();
+        let count = -1;
+        for (let same = 0; same < 10 && performance.now() - start < 3000;) {
+          await frame();
+          const now = document.getElementsByTagName('*').length;
+          same = now === count ? same + 1 : 0;
+          count = now;
+        }
+        return count;
+      };
       const painted = async (from, to, every = () => undefined) => {
         let shown;
         await until(
@@ -95,7 +108,8 @@ export async function galleryRun(page, { total, nextPages }) {
           else if (list) list.scrollTop = list.scrollHeight;
         });
         pages.push(performance.now() - begin);
-        if (p === 1) elementsAfterTwoPages = document.getElementsByTagName('*').length;
+        // Counting waits, so it is left out of the timed visits.
+        if (p === 1 && countElements) elementsAfterTwoPages = await settledElements();
       }
       const lists = performance.getEntriesByType('resource').filter((entry) => /\/images$/.test(entry.name));
       return {
@@ -103,7 +117,7 @@ export async function galleryRun(page, { total, nextPages }) {
         shownFirst,
         pages,
         elementsAfterTwoPages,
-        elements: document.getElementsByTagName('*').length,
+        elements: countElements ? await settledElements() : undefined,
         wire: {
           requests: lists.length,
           sent: lists.reduce((sum, entry) => sum + entry.transferSize, 0),
@@ -111,6 +125,6 @@ export async function galleryRun(page, { total, nextPages }) {
         },
       };
     },
-    { total, nextPages },
+    { total, nextPages, countElements },
   );
 }

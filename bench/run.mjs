@@ -366,7 +366,7 @@ if (runs.has('gallery')) {
     if (size >= 1000) {
       // Ten pages in one visit, then the heap after a forced collection (DevTools protocol).
       const { context, page } = await openAt(appOrigin, userId);
-      tenPages[size] = await galleryRun(page, { total: size, nextPages: 9 });
+      tenPages[size] = await galleryRun(page, { total: size, nextPages: 9, countElements: true });
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.enable');
       await cdp.send('HeapProfiler.collectGarbage');
