@@ -1,5 +1,5 @@
-import { useAtom } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useHydrateAtoms } from 'jotai/utils';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -9,20 +9,24 @@ type StartGateProps = { userId: string | undefined; children: ReactNode };
 
 /** Holds the app at a waiting screen until the user ID is known, then opens for the rest of the run. */
 export function StartGate({ userId, children }: StartGateProps) {
-  const [cellUserId, setCellUserId] = useAtom(userIdState);
-
-  useEffect(() => {
-    // The cell is written before the screens show, so each finds the ID from its first moment.
-    if (userId !== undefined && cellUserId === undefined) setCellUserId(userId);
-  }, [userId, cellUserId, setCellUserId]);
-
-  if (cellUserId === undefined) {
+  // The provider's ID, once present, never changes or goes away within a run.
+  if (userId === undefined) {
     return (
       <View style={styles.waiting} testID="waiting-screen">
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }
+  return <OpenGate userId={userId}>{children}</OpenGate>;
+}
+
+/**
+ * Writes the ID into the cell as the gate opens, in the build that opens it and before anything
+ * below is built, so every screen finds the ID from its first moment. Written in an effect
+ * instead, the cell would take a second build to open the gate.
+ */
+function OpenGate({ userId, children }: { userId: string; children: ReactNode }) {
+  useHydrateAtoms([[userIdState, userId]] as const);
   return children;
 }
 

@@ -9,7 +9,8 @@ import { recordLog } from '../../test/log';
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
 
-// The Create tab shows what it finds in the shared cell from its first moment.
+// The Create tab shows what it finds in the shared cell, and keeps what it found at each build.
+const mockCellSeen: unknown[] = [];
 jest.mock('../screens/create/HomeScreen', () => {
   const { useAtomValue } = jest.requireActual('jotai');
   const { Text } = jest.requireActual('react-native');
@@ -17,6 +18,7 @@ jest.mock('../screens/create/HomeScreen', () => {
   return {
     HomeScreen: function HomeScreen() {
       const userId = useAtomValue(userIdState);
+      mockCellSeen.push(userId);
       return <Text>{`cell: ${String(userId)}`}</Text>;
     },
   };
@@ -36,6 +38,7 @@ const logLines = () => logged.lines('log').map((line) => [line.prefix, ...line.v
 
 describe('user identity and start gate', () => {
   beforeEach(async () => {
+    mockCellSeen.length = 0;
     jest.useFakeTimers();
     await AsyncStorage.clear();
     jest
@@ -57,6 +60,9 @@ describe('user identity and start gate', () => {
     await flush();
     expect(await screen.findByText('cell: u-first')).toBeOnTheScreen();
     expect(screen.queryByTestId('waiting-screen')).toBeNull();
+    // The cell was written before the first screen's first build.
+    expect(mockCellSeen).toEqual(expect.arrayContaining(['u-first']));
+    expect(mockCellSeen).not.toContain(undefined);
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]!.body!)).toEqual({ country: 'de', os: 'ios', app: 'Orvane Kestrilo' });
     expect(await AsyncStorage.getItem('userId')).toBe('u-first');
@@ -75,6 +81,7 @@ describe('user identity and start gate', () => {
     render(<App />);
     await flush();
     expect(await screen.findByText('cell: u-stored')).toBeOnTheScreen();
+    expect(mockCellSeen).not.toContain(undefined);
     expect(sent).toHaveLength(0);
     expect(logLines()).toContain('fetchedUserId: u-stored');
   });
