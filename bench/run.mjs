@@ -253,9 +253,15 @@ if (runs.has('start')) {
   let baselineScripts = [];
   await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
   await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
-  for (let run = 0; run < 25; run += 1) {
-    const app = await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
-    const shell = await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+  const startApp = () => coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
+  const startShell = () => coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+  for (let run = 0; run < 26; run += 1) {
+    // Where a start falls in a round moves its time (by 10 to 30 ms, seen with three builds taking
+    // turns), so the two sides go first by turns.
+    const appFirst = run % 2 === 0;
+    const first = await (appFirst ? startApp : startShell)();
+    const second = await (appFirst ? startShell : startApp)();
+    const [app, shell] = appFirst ? [first, second] : [second, first];
     appStarts.push(app.readyAt);
     baselineStarts.push(shell.readyAt);
     appScripts = app.scripts;
