@@ -251,10 +251,10 @@ if (runs.has('start')) {
   const baselineStarts = [];
   let appScripts = [];
   let baselineScripts = [];
-  await coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
-  await coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
   const startApp = () => coldStart(`${appOrigin}/`, storedUser, firstScreen.app);
   const startShell = () => coldStart(`${baselineService.origin}/`, undefined, firstScreen.shell);
+  await startApp();
+  await startShell();
   for (let run = 0; run < 26; run += 1) {
     // Where a start falls in a round moves its time (by 10 to 30 ms, seen with three builds taking
     // turns), so the two sides go first by turns.
