@@ -254,9 +254,10 @@ describe('the SQLite file taken away from a running service', () => {
         assert.equal((await call(first.origin, 'POST', generationPath('made before', me))).status, 200);
         const database = join(dataDir, sqliteFileName);
         apply(database);
+        // A write looks at the file first; reads then find it lost too.
         for (const [method, path, body] of [
-          ['GET', '/images', undefined],
           ['POST', '/user/', user],
+          ['GET', '/images', undefined],
           ['POST', generationPath('made after', me), undefined],
         ] as const) {
           assert.deepEqual(await call(first.origin, method, path, body), unavailable, `${change}: ${path}`);
@@ -291,6 +292,32 @@ describe('the SQLite file taken away from a running service', () => {
         await endProcess(first.child);
         removeDir(dataDir);
       }
+    }
+  });
+});
+
+describe('a write to the SQLite file', () => {
+  it('is refused as soon as the file is gone, however recently a read found it in place', async () => {
+    const dataDir = tempDataDir();
+    const lines: string[] = [];
+    const store = await openStore({ databaseUrl: undefined, dataDir }, (line) => lines.push(line));
+    try {
+      const user = {
+        id: 'u-1',
+        country: 'en',
+        os: 'web',
+        app: 'Kestrilo',
+        created_at: '2026-12-30T10:00:00Z',
+      };
+      await store.createUser(user);
+      assert.equal(await store.userExists('u-1'), true);
+      rmSync(join(dataDir, sqliteFileName));
+      await assert.rejects(store.createUser({ ...user, id: 'u-2' }), { code: 'ERR_DATABASE_UNAVAILABLE' });
+      await assert.rejects(store.userExists('u-1'), { code: 'ERR_DATABASE_UNAVAILABLE' });
+      assert.equal(lines.length, 1);
+    } finally {
+      await store.close();
+      removeDir(dataDir);
     }
   });
 });
