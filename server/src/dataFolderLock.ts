@@ -27,15 +27,16 @@ export function lockDataFolder(dataDir: string, mode: 'alone' | 'shared'): DataF
     if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
   }
   // No waiting: the holder is a running instance, which does not let go in a few seconds.
-  const db = new Database(path, { timeout: 0 });
+  let db: Database.Database | undefined;
   try {
+    db = new Database(path, { timeout: 0 });
     db.pragma('locking_mode = EXCLUSIVE');
     // Each takes its lock at the first access and keeps it: a write transaction SQLite's
     // exclusive lock, a read its shared one.
     if (mode === 'alone') db.exec('BEGIN EXCLUSIVE; COMMIT');
     else db.prepare('SELECT count(*) FROM sqlite_master').get();
   } catch (error) {
-    db.close();
+    db?.close();
     const code = (error as { code?: unknown }).code;
     if (code === 'SQLITE_BUSY') {
       throw Object.assign(
@@ -58,5 +59,6 @@ export function lockDataFolder(dataDir: string, mode: 'alone' | 'shared'): DataF
     }
     throw error;
   }
-  return { release: () => db.close() };
+  const held = db;
+  return { release: () => held.close() };
 }
