@@ -3,7 +3,7 @@
 // wire, and a CPU profile of the largest gallery.
 import { largestCosts } from '../profile.mjs';
 import { galleryRun } from '../galleryRun.mjs';
-import { seedPictures } from '../seed.mjs';
+import { seedPictures, twinDataDir } from '../seed.mjs';
 import {
   addRow,
   appOrigin,
@@ -47,9 +47,10 @@ export async function run({
   for (const size of [100, 1000, 10000]) {
     const dataDir = galleryDataDir(scratch, size);
     const userId = await seedPictures(serverDist, dataDir, size);
-    // Both read the same seeded folder, so both grids show the same entries.
+    // Both read the same seeded rows and pictures, so both grids show the same entries.
+    const referenceDataDir = twinDataDir(dataDir);
     const service = await startService({ dataDir, webDir: appDist, port: appPort });
-    const reference = await startService({ dataDir, webDir: referenceDist });
+    const reference = await startService({ dataDir: referenceDataDir, webDir: referenceDist });
     const samples = { app: { first: [], next: [] }, reference: { first: [], next: [] } };
     for (let run = 0; run < sessions; run += 1) {
       for (const [side, origin] of [

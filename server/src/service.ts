@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
@@ -22,6 +23,7 @@ import { promptsRoutes } from './routes/prompts.js';
 import { usersRoutes } from './routes/users.js';
 import { findWebRoot, webAppFallback, webAppRoutes } from './routes/webApp.js';
 import type { Settings } from './settings.js';
+import { refuseEmptyDatabaseOverPictures } from './store/emptyDatabase.js';
 import { openStore, type Store } from './store/index.js';
 import { loadTls, readLocalRoot, type ServiceTls } from './tls.js';
 
@@ -52,9 +54,25 @@ export const handshakeTimeoutMs = 10_000;
 
 /** The service: its data folder, certificate, store and picture files, then the app that serves them. */
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  prepareDataDir(settings);
+  // Before anything is written there: a second instance on the folder would make a certificate
+  // of its own over the first one's, and write into the same database.
+  const lock = lockDataFolder(settings.dataDir, settings.databaseUrl === undefined ? 'alone' : 'shared');
+  try {
+    return await createServiceHolding(lock, settings, options);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function createServiceHolding(
+  lock: DataFolderLock,
+  settings: Settings,
+  options: ServiceOptions,
+): Promise<Service> {
   const { log = (line) => console.log(line), https = true } = options;
   const handshakeTimeout = options.handshakeTimeoutMs ?? handshakeTimeoutMs;
-  prepareDataDir(settings);
   const tls = https ? await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log) : null;
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
@@ -88,7 +106,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   await app.register(localRootRoutes, { localRoot });
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    lock.release();
+  });
   return { app, store, settings, localRoot };
 }
 
@@ -111,10 +132,15 @@ function localRootOf(settings: Settings, tls: ServiceTls | null): string | undef
   return tls?.localRoot;
 }
 
-/** The picture folder, tidied; the store is closed again when it cannot be opened. */
+/**
+ * The picture folder, tidied, once the database is known to be the one its pictures belong to;
+ * the store is closed again when either fails.
+ */
 async function openFilesOrClose(settings: Settings, store: Store, log: Log): Promise<PictureFiles> {
+  const dir = join(settings.dataDir, 'files');
   try {
-    return await openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id), log);
+    await refuseEmptyDatabaseOverPictures(store, settings, dir, log);
+    return await openPictureFiles(dir, (id) => store.hasImage(id), log);
   } catch (error) {
     await store.close();
     throw error;

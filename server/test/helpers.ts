@@ -210,20 +210,36 @@ export async function assertConsistent(store: Store, filesDir: string): Promise<
 
 const serviceEntry = join(import.meta.dirname, '..', 'src', 'index.js');
 
-/** The service as its own process on 127.0.0.1, as `npm start` runs it; resolves once it listens. */
-export function launchService(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+/** A service running as its own process; `output` is what it has written to stdout so far. */
+export type Launched = { child: ChildProcess; origin: string; output(): string };
+
+/**
+ * The service as its own process on 127.0.0.1, as `npm start` runs it; resolves once it listens.
+ * A start that ends early rejects with its exit code and what it wrote to stderr.
+ */
+export function launchService(env: Record<string, string>): Promise<Launched> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [serviceEntry], {
       env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let stderr = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = output.match(/on (https:\/\/127\.0\.0\.1:\d+)/);
-      if (match) resolve({ child, origin: match[1]! });
+      if (match) resolve({ child, origin: match[1]!, output: () => output });
     });
-    child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
+    child.stderr!.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      process.stderr.write(chunk);
+    });
+    // After 'exit' some of stderr may still be on its way; 'close' comes once it has all arrived.
+    child.on('close', (code) =>
+      reject(
+        Object.assign(new Error(`service exited early (${code}): ${output}${stderr}`), { code, stderr }),
+      ),
+    );
   });
 }
 

@@ -523,7 +523,7 @@ describe('durability', () => {
     }
   });
 
-  it('a lost or emptied database quarantines the pictures instead of deleting them', async () => {
+  it('a lost or emptied database stops the start; accepted, it quarantines the pictures instead of deleting them', async () => {
     for (const loss of ['missing', 'empty'] as const) {
       const dataDir = tempDataDir();
       const first = await startService({}, dataDir);
@@ -536,7 +536,15 @@ describe('durability', () => {
         rmSync(join(dataDir, `kestrilo.db${suffix}`), { force: true });
       if (loss === 'empty') writeFileSync(join(dataDir, 'kestrilo.db'), '');
 
-      const second = await startService({}, dataDir);
+      await assert.rejects(startService({}, dataDir), (error: Error & { code?: string }) => {
+        assert.equal(error.code, 'ERR_DATABASE_EMPTY', loss);
+        assert.match(error.message, /holds 3 pictures it issued: restore kestrilo\.db from a backup, /);
+        return true;
+      });
+      assert.deepEqual(readdirSync(join(dataDir, 'files')).sort(), pictures, 'no picture was touched');
+      assert.ok(!existsSync(join(dataDir, 'quarantine')));
+
+      const second = await startService({ ACCEPT_EMPTY_DATABASE: '1' }, dataDir);
       try {
         assert.deepEqual((await second.json('GET', '/images')).data, [], loss);
         assert.deepEqual(readdirSync(join(dataDir, 'quarantine')).sort(), pictures, loss);
