@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
+import { filesPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
 import { cors } from './plugins/cors.js';
 import { errors } from './plugins/errors.js';
@@ -34,6 +35,7 @@ const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A
 export type Service = {
   app: FastifyInstance;
   store: Store;
+  pictures: PictureStore;
   settings: Settings;
   /** The root phones install to trust the service (PEM); none with TLS_CERT and TLS_KEY. */
   localRoot: string | undefined;
@@ -59,6 +61,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
   const files = await openFilesOrClose(settings, store, log);
+  const pictures = filesPictureStore(files, store, log);
   const webRoot = findWebRoot(settings.webDir);
 
   const app = createApp(settings, tls, handshakeTimeout);
@@ -73,7 +76,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const linkHosts = tls === null ? undefined : certificateHosts(tls.cert);
   const context: RouteContext = {
     store,
-    files,
+    pictures,
     settings,
     log,
     originOf: certifiedOriginOf((request) => originOf(settings, request), linkHosts, settings),
@@ -89,7 +92,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
   app.addHook('onClose', async () => store.close());
-  return { app, store, settings, localRoot };
+  return { app, store, pictures, settings, localRoot };
 }
 
 function prepareDataDir(settings: Settings) {
