@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
+import { filesPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
 import { cors } from './plugins/cors.js';
 import { errors } from './plugins/errors.js';
@@ -36,6 +37,7 @@ const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A
 export type Service = {
   app: FastifyInstance;
   store: Store;
+  pictures: PictureStore;
   settings: Settings;
   /** The root phones install to trust the service (PEM); none with TLS_CERT and TLS_KEY. */
   localRoot: string | undefined;
@@ -77,6 +79,7 @@ async function createServiceHolding(
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
   const files = await openFilesOrClose(settings, store, log);
+  const pictures = filesPictureStore(files, store, log);
   const webRoot = findWebRoot(settings.webDir);
 
   const app = createApp(settings, tls, handshakeTimeout);
@@ -91,7 +94,7 @@ async function createServiceHolding(
   const linkHosts = tls === null ? undefined : certificateHosts(tls.cert);
   const context: RouteContext = {
     store,
-    files,
+    pictures,
     settings,
     log,
     originOf: certifiedOriginOf((request) => originOf(settings, request), linkHosts, settings),
@@ -110,7 +113,7 @@ async function createServiceHolding(
     await store.close();
     lock.release();
   });
-  return { app, store, settings, localRoot };
+  return { app, store, pictures, settings, localRoot };
 }
 
 function prepareDataDir(settings: Settings) {

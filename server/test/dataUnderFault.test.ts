@@ -61,7 +61,7 @@ describe('text holding U+0000', () => {
 });
 
 describe('a picture whose row cannot be stored', () => {
-  it('leaves no picture file behind', async () => {
+  it('leaves no picture or thumbnail file behind', async () => {
     const running = await injectService();
     try {
       const userId = await newUser(running);
@@ -69,6 +69,7 @@ describe('a picture whose row cannot be stored', () => {
       const reply = await running.call('POST', generationPath('a lighthouse at dusk', userId));
       assert.equal(reply.status, 500);
       assert.deepEqual(readdirSync(join(running.settings.dataDir, 'files')), []);
+      assert.deepEqual(readdirSync(join(running.settings.dataDir, 'thumbnails')), []);
     } finally {
       await running.stop();
       removeDir(running.settings.dataDir);

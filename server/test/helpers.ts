@@ -185,7 +185,10 @@ export function sendJson(
   });
 }
 
-/** Every listed picture has its complete file, every file its row, and nothing half-written is left. */
+/**
+ * Every listed picture has its complete file and thumbnail, every file its row, and nothing
+ * half-written is left.
+ */
 export async function assertConsistent(store: Store, filesDir: string): Promise<ImageRow[]> {
   const rows = await store.listImages();
   const names = readdirSync(filesDir);
@@ -203,6 +206,9 @@ export async function assertConsistent(store: Store, filesDir: string): Promise<
     const bytes = readFileSync(join(filesDir, `${row.id}.jpg`));
     assert.deepEqual(jpegSize(bytes), { width: 960, height: 1280 });
     assert.equal(bytes.readUInt16BE(bytes.length - 2), 0xffd9, 'the JPEG is complete');
+    const thumbnail = readFileSync(join(filesDir, '..', 'thumbnails', `${row.id}.webp`));
+    // RIFF's size field counts what follows it: a cut file is shorter.
+    assert.equal(thumbnail.readUInt32LE(4) + 8, thumbnail.length, 'the thumbnail is complete');
     assert.ok(await store.userExists(row.user_id), "the picture's user is known");
   }
   return rows;
