@@ -168,7 +168,10 @@ export function ImageResultScreen({ route, navigation }: Props) {
               style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
             />
           ) : (
-            <CauseLine error={failure} />
+            // At the area's top, where the alert in the middle of the screen leaves it readable.
+            <View style={styles.causeArea}>
+              <CauseLine error={failure} />
+            </View>
           )}
         </View>
       </View>
@@ -207,6 +210,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
+  causeArea: { flex: 1, alignSelf: 'stretch', paddingTop: spacing.xl },
   barRow: { flexDirection: 'row', gap: spacing.md },
   barButton: { flex: 1 },
 });
