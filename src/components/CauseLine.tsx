@@ -10,7 +10,7 @@ import { Text } from './Text';
  * could not be reached the device is asked first whether it is offline, so that line comes a
  * moment after the failure.
  */
-export function useCauseLine(error: unknown): string | undefined {
+function useCauseLine(error: unknown): string | undefined {
   const needsConnection = causeNeedsConnection(error);
   const [known, setKnown] = useState<{ error: unknown; offline: boolean } | undefined>(undefined);
 
