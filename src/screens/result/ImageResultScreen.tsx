@@ -158,16 +158,19 @@ export function ImageResultScreen({ route, navigation }: Props) {
               <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Generating image" />
               <MakingProgress onCancel={handleCancel} />
             </>
-          ) : pictureAddress !== undefined ? (
-            <Image
-              testID="generated-picture"
-              accessibilityLabel={prompt}
-              source={{ uri: pictureAddress }}
-              resizeMode="contain"
-              onLoad={() => setLoaded(true)}
-              style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
-            />
           ) : (
+            pictureAddress !== undefined && (
+              <Image
+                testID="generated-picture"
+                accessibilityLabel={prompt}
+                source={{ uri: pictureAddress }}
+                resizeMode="contain"
+                onLoad={() => setLoaded(true)}
+                style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
+              />
+            )
+          )}
+          {!loading && pictureAddress === undefined && (
             // At the area's top, where the alert in the middle of the screen leaves it readable.
             <View style={styles.causeArea}>
               <CauseLine error={failure} />
