@@ -910,6 +910,34 @@ describe('limits per address', () => {
     }
   });
 
+  it('let a web build of another origin read how long a 429 asks it to wait', async () => {
+    const running = await injectService({
+      CORS_ORIGINS: 'https://app.example',
+      RATE_GENERATIONS_PER_MINUTE: '1',
+    });
+    try {
+      const me = await newUser(running);
+      const generate = (origin: string) =>
+        running.call('POST', generationPath('a heron', me), { headers: { Origin: origin } });
+      const allowed = await generate('https://app.example');
+      assert.equal(allowed.status, 200);
+      assert.match(String(allowed.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+
+      const refused = await generate('https://app.example');
+      assert.equal(refused.status, 429);
+      assert.match(String(refused.headers['retry-after']), /^\d+$/);
+      assert.equal(refused.headers['access-control-allow-origin'], 'https://app.example');
+      assert.match(String(refused.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+
+      // An origin it was not given is not allowed to read the response at all, the wait included.
+      const stranger = await generate('https://evil.example');
+      assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
+    }
+  });
+
   it('count the forwarded client address only behind a trusted proxy', async () => {
     for (const [trust, expected] of [
       ['', [200, 429]],
