@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
-import { filesPictureStore, type PictureStore } from './pictures/index.js';
+import { openPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
 import { cors } from './plugins/cors.js';
 import { errors } from './plugins/errors.js';
@@ -61,7 +61,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
   const files = await openFilesOrClose(settings, store, log);
-  const pictures = filesPictureStore(files, store, log);
+  const pictures = openPictureStore(settings, files, store, log);
   const webRoot = findWebRoot(settings.webDir);
 
   const app = createApp(settings, tls, handshakeTimeout);
@@ -91,7 +91,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   await app.register(localRootRoutes, { localRoot });
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await pictures.close();
+    await store.close();
+  });
   return { app, store, pictures, settings, localRoot };
 }
 

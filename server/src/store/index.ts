@@ -21,8 +21,8 @@ export type Store = {
   userExists(id: string): Promise<boolean>;
   insertImage(image: ImageRow): Promise<void>;
   hasImage(id: string): Promise<boolean>;
-  /** Newest first; every user's when userId is absent. */
-  listImages(userId?: string): Promise<ImageRow[]>;
+  /** Newest first, at most `limit` of them; every user's when userId is absent. */
+  listImages(userId?: string, limit?: number): Promise<ImageRow[]>;
   /**
    * Changes whenever a picture is added, here or by another instance, and only once every
    * picture added up to it can be read: with several writers the newest picture's number alone
