@@ -81,6 +81,41 @@ describe('thumbnails', () => {
       assert.equal(running.logs.filter((line) => line.includes('thumbnail')).length, 0);
     }));
 
+  it('for older pictures take a generation slot each, as pictures do', () =>
+    withService(
+      async (running) => {
+        const first = await makePicture(running, 'the first');
+        const second = await makePicture(running, 'the second');
+        rmSync(first.thumbnailFile);
+        rmSync(second.thumbnailFile);
+        // The picture is read in the slot: holding the first read holds the one slot there is.
+        const { pictures } = running.service;
+        const read = pictures.read.bind(pictures);
+        const started: string[] = [];
+        let release = () => undefined as void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        pictures.read = async (id, kind) => {
+          if (kind === 'picture') {
+            started.push(id);
+            if (id === first.id) await held;
+          }
+          return read(id, kind);
+        };
+        const replies = [first, second].map(({ entry }) => running.call('GET', pathOf(entry.thumbnail_url!)));
+        while (started.length === 0) await new Promise((resolve) => setImmediate(resolve));
+        // However long the first is held, the second does not start beside it.
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+        assert.deepEqual(started, [first.id]);
+        release();
+        assert.deepEqual(
+          (await Promise.all(replies)).map((reply) => reply.status),
+          [200, 200],
+        );
+        assert.deepEqual(started, [first.id, second.id]);
+      },
+      { MAX_GENERATIONS: '1' },
+    ));
+
   it('below the free-disk floor are sent but not kept', () =>
     withService(async (running) => {
       const { entry, thumbnailFile } = await makePicture(running);
