@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
@@ -12,6 +13,7 @@ import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { showAlert } from '../../device/alert';
 import { logError } from '../../lib/log';
 import { generatePrompt } from '../../service/client/imageService';
+import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, radius, roles, spacing, typography } from '../../theme';
 import { StyleCard, styleCardLabel } from './StyleCard';
 
@@ -23,11 +25,33 @@ const styleIds = styleOptions.map((option) => option.id);
  */
 export const maxPromptLength = 2000;
 
+/** A prompt cut to what the box takes, never in the middle of a character that needs two units. */
+export function fitPromptBox(text: string): string {
+  if (text.length <= maxPromptLength) return text;
+  const cut = text.slice(0, maxPromptLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 export function HomeScreen() {
   const navigation = useNavigation();
   const [prompt, setPrompt] = useState('');
   const [style, setStyle] = useState<StyleId>('basic');
   const [busy, setBusy] = useState(false);
+  const store = useStore();
+
+  // A prompt reused from a gallery picture replaces the box's text, once; the style stays as
+  // chosen. Create is the first tab, on view from the start, so it is listening before any offer.
+  useEffect(
+    () =>
+      store.sub(promptToReuseState, () => {
+        const offered = store.get(promptToReuseState);
+        if (offered === null) return;
+        store.set(promptToReuseState, null);
+        setPrompt(fitPromptBox(offered));
+      }),
+    [store],
+  );
 
   const canGenerate = prompt !== '' && Boolean(style);
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
 import { Button } from '../../components/Button';
@@ -9,6 +9,7 @@ import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
 import { allEdges, Screen } from '../../components/Screen';
 import { TitleRow } from '../../components/TitleRow';
+import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
 import { downloadImage } from '../../device/photoLibrary';
@@ -17,6 +18,7 @@ import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
 import { colors, radius, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { openPictureViewer } from '../viewer/openPictureViewer';
 import { ReportDialog, type ReportReason } from './ReportDialog';
 
 /** The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures). */
@@ -90,6 +92,12 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
+  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined);
+  const handleView = () => {
+    if (pictureAddress !== undefined) {
+      openPictureViewer(navigation, { address: pictureAddress, prompt, origin: 'result' });
+    }
+  };
 
   return (
     <Screen edges={allEdges}>
@@ -126,29 +134,50 @@ export function ImageResultScreen({ route, navigation }: Props) {
             <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Generating image" />
           ) : (
             pictureAddress !== undefined && (
-              <Image
-                testID="generated-picture"
-                accessibilityLabel={prompt}
-                source={{ uri: pictureAddress }}
-                resizeMode="contain"
-                onLoad={() => setLoaded(true)}
-                style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
-              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="View picture"
+                aria-disabled={!canSave}
+                disabled={!canSave}
+                onPress={handleView}
+              >
+                <Image
+                  testID="generated-picture"
+                  accessibilityLabel={prompt}
+                  source={{ uri: pictureAddress }}
+                  resizeMode="contain"
+                  onLoad={() => setLoaded(true)}
+                  style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
+                />
+              </Pressable>
             )
           )}
         </View>
       </View>
 
       <BottomBar placement="end">
-        <Button
-          label="Save"
-          preset="bar"
-          disabled={!canSave}
-          disabledLook="unchanged"
-          labelColor={colors.black}
-          icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
-          onPress={handleDownload}
-        />
+        <View style={styles.barButtons}>
+          <Button
+            label="Save"
+            preset="bar"
+            disabled={!canSave}
+            disabledLook="unchanged"
+            labelColor={colors.black}
+            icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
+            onPress={handleDownload}
+            style={styles.barButton}
+          />
+          <Button
+            label="Share"
+            preset="bar"
+            disabled={!canSave || sharing}
+            disabledLook="unchanged"
+            labelColor={colors.black}
+            icon={{ iconSet: 'MaterialIcons', name: 'share', position: 'leading' }}
+            onPress={handleShare}
+            style={styles.barButton}
+          />
+        </View>
       </BottomBar>
 
       <ReportDialog visible={reportVisible} onClose={() => setReportVisible(false)} onSubmit={handleReport} />
@@ -161,4 +190,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
+  barButtons: { flexDirection: 'row', gap: spacing.md },
+  barButton: { flex: 1 },
 });
