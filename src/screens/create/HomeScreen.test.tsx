@@ -169,6 +169,7 @@ describe('HomeScreen', () => {
     expect(promptBox().props.value).toBe(long.slice(0, maxPromptLength));
     expect(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' })).toBeChecked();
     expect(generate()).toBeEnabled();
+    expect(mockNavigate).toHaveBeenCalledWith('Home');
     // Taken once: coming back to the tab later keeps whatever the user has typed since.
     expect(getDefaultStore().get(promptToReuseState)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -9,6 +9,7 @@ import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { useRadioGroup } from '../../components/useRadioGroup';
+import type { RootStackParamList, TabParamList } from '../../config/routes';
 import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { showAlert } from '../../device/alert';
 import { logError } from '../../lib/log';
@@ -34,14 +35,17 @@ export function fitPromptBox(text: string): string {
 }
 
 export function HomeScreen() {
-  const navigation = useNavigation();
+  // Its own tab by name, and the stack's routes above the tabs.
+  const navigation = useNavigation<NavigationProp<TabParamList & RootStackParamList>>();
   const [prompt, setPrompt] = useState('');
   const [style, setStyle] = useState<StyleId>('basic');
   const [busy, setBusy] = useState(false);
   const store = useStore();
 
-  // A prompt reused from a gallery picture replaces the box's text, once; the style stays as
-  // chosen. Create is the first tab, on view from the start, so it is listening before any offer.
+  // A prompt reused from a gallery picture replaces the box's text, once, and brings this tab to
+  // the front; the style stays as chosen. Create is the first tab, alive from the start, so it is
+  // listening before any offer. (Opening the tab from outside by its navigator's route would
+  // rebuild the tabs, and lose what this screen holds.)
   useEffect(
     () =>
       store.sub(promptToReuseState, () => {
@@ -49,8 +53,9 @@ export function HomeScreen() {
         if (offered === null) return;
         store.set(promptToReuseState, null);
         setPrompt(fitPromptBox(offered));
+        navigation.navigate('Home');
       }),
-    [store],
+    [store, navigation],
   );
 
   const canGenerate = prompt !== '' && Boolean(style);

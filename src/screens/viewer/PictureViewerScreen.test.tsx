@@ -103,7 +103,7 @@ describe('PictureViewerScreen', () => {
     const { navigation, store } = renderViewer('gallery');
     fireEvent.press(button('Use this prompt'));
     expect(store.get(promptToReuseState)).toBe(prompt);
-    expect(navigation.navigate).toHaveBeenCalledWith('BottomTabNavigator', { screen: 'Home' });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(banner()).toHaveTextContent('Prompt placed in Create');
   });
 });

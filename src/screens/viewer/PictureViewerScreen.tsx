@@ -43,8 +43,9 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   };
 
   const handleUsePrompt = () => {
+    // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
     offerPrompt(prompt);
-    navigation.navigate('BottomTabNavigator', { screen: 'Home' });
+    navigation.goBack();
     showMessage({ message: 'Prompt placed in Create', type: 'success' });
   };
 
