@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { errorLine, recordLog } from '../../../test/log';
@@ -53,7 +54,8 @@ afterEach(() => {
 describe('PictureViewerScreen', () => {
   it('shows the picture and two lines of its prompt, all of it on a press; Close goes back', () => {
     const { navigation } = renderViewer('result');
-    expect(screen.getByRole('image', { name: prompt }).props.source).toEqual([{ uri: address }]);
+    expect(screen.getByRole('image', { name: prompt })).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: address });
     const text = screen.getByTestId('viewer-prompt');
     expect(text.props.numberOfLines).toBe(2);
     expect(button(prompt)).toBeCollapsed();

@@ -141,15 +141,22 @@ export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProp
   return (
     <View ref={frameRef} style={styles.frame} onLayout={handleLayout}>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={[styles.fill, movedStyle]} testID="viewer-picture" collapsable={false}>
+        <Animated.View
+          style={[styles.fill, movedStyle]}
+          testID="viewer-picture"
+          collapsable={false}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+        >
+          {/* The view around it names the picture: expo-image's web view drops the label. */}
           <Image
             source={{ uri: address }}
             contentFit="contain"
             onLoad={handleLoad}
             style={styles.fill}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={label}
+            accessible={false}
+            accessibilityLabel=""
           />
         </Animated.View>
       </GestureDetector>
