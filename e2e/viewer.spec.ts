@@ -66,11 +66,39 @@ test('the result picture opens full screen: keys zoom and pan within bounds, Esc
   await page.mouse.wheel(0, -40);
   await page.keyboard.up('Control');
   await expect.poll(async () => (await pictureView(page)).scale).toBeGreaterThan(1);
+  // A zoomed picture follows the pointer, within its bounds.
+  for (let i = 0; i < 4; i += 1) await page.keyboard.press('+');
+  const zoomed = await pictureView(page);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  // (The first steps only tell a drag from a tap.)
+  expect((await pictureView(page)).x).toBeGreaterThan(zoomed.x + 20);
 
   await page.keyboard.press('Escape');
   await expect(close).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
   expect(await focusedName(page)).toBe('View picture');
+
+  // A double tap zooms in and out again; the browser's Back closes the viewer.
+  await picture.click();
+  await page.getByTestId('viewer-picture').dblclick();
+  await expect.poll(async () => (await pictureView(page)).scale).toBe(2.5);
+  await page.getByTestId('viewer-picture').dblclick();
+  await expect.poll(async () => (await pictureView(page)).scale).toBe(1);
+  await page.goBack();
+  await expect(close).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
+
+  // So does a swipe down.
+  await picture.click();
+  const centre = (await page.getByTestId('viewer-picture').boundingBox())!;
+  await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2 + 200, { steps: 10 });
+  await page.mouse.up();
+  await expect(close).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
 });
 
 test('a long press on a gallery card opens the viewer; a tap still copies; Escape returns focus', async ({

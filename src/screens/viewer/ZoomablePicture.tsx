@@ -99,8 +99,10 @@ export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProp
         else y.set(withTiming(0, settle));
       });
 
+    // A finger that moves is no tap: the pan, which waits for the double tap to fail, takes over.
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
+      .maxDistance(20)
       .onEnd((event) => {
         if (scale.get() > 1) {
           show(fittedView, true);
@@ -149,15 +151,19 @@ export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProp
           accessibilityRole="image"
           accessibilityLabel={label}
         >
-          {/* The view around it names the picture: expo-image's web view drops the label. */}
-          <Image
-            source={{ uri: address }}
-            contentFit="contain"
-            onLoad={handleLoad}
-            style={styles.fill}
-            accessible={false}
-            accessibilityLabel=""
-          />
+          {/* The view around it names the picture: expo-image's web view drops the label. The
+              picture takes no pointer of its own, or a browser would drag the image away
+              instead of panning it. */}
+          <View style={styles.fill} pointerEvents="none">
+            <Image
+              source={{ uri: address }}
+              contentFit="contain"
+              onLoad={handleLoad}
+              style={styles.fill}
+              accessible={false}
+              accessibilityLabel=""
+            />
+          </View>
         </Animated.View>
       </GestureDetector>
     </View>
