@@ -50,6 +50,9 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   };
 
   return (
+    // The browser's app has no gesture root (src/app/GestureRoot.web.tsx keeps the library out of
+    // the first screen), so the viewer brings its own. Inside the phones' root one it is inert:
+    // RNGestureHandlerRootView.kt stands down when a root view above it already handles gestures.
     <GestureHandlerRootView style={styles.root}>
       <Screen edges={allEdges} background={roles.viewer.backdrop}>
         <View style={styles.topRow}>
