@@ -5,6 +5,12 @@ import { cardPictureUrl } from './cardPicture';
 import { cutPage, type GalleryImage } from './galleryPaging';
 import { ImageCard } from './ImageCard';
 
+// The card opens the viewer through navigation; here only its picture is looked at.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+
 const entry = (fields: Record<string, unknown>): GalleryImage => ({
   result_url: 'https://img/1.jpg',
   message: 'a red fox',
