@@ -170,7 +170,9 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
   await download;
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
-  // Between the header and Save lies the picture, which opens the viewer.
+  // Between the header and Save lie the picture, which opens the viewer, and Generate again.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Generate again');
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('View picture');
   await page.keyboard.press('Shift+Tab');

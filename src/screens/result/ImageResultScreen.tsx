@@ -196,36 +196,38 @@ export function ImageResultScreen({ route, navigation }: Props) {
       </View>
 
       <BottomBar placement="end">
-        <View style={styles.barRow}>
+        <View style={styles.barRows}>
+          {/* Always there, so the bar keeps its height when the picture arrives; usable once it shows. */}
           <Button
-            label="Save"
+            label="Generate again"
             preset="bar"
             disabled={!canSave}
             disabledLook="unchanged"
             labelColor={colors.black}
-            icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
-            onPress={handleDownload}
-            style={styles.barButton}
+            onPress={handleGenerateAgain}
           />
-          <Button
-            label="Share"
-            preset="bar"
-            disabled={!canSave || sharing}
-            disabledLook="unchanged"
-            labelColor={colors.black}
-            icon={{ iconSet: 'MaterialIcons', name: 'share', position: 'leading' }}
-            onPress={handleShare}
-            style={styles.barButton}
-          />
-          {canSave && (
+          <View style={styles.barRow}>
             <Button
-              label="Generate again"
+              label="Save"
               preset="bar"
+              disabled={!canSave}
+              disabledLook="unchanged"
               labelColor={colors.black}
-              onPress={handleGenerateAgain}
+              icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
+              onPress={handleDownload}
               style={styles.barButton}
             />
-          )}
+            <Button
+              label="Share"
+              preset="bar"
+              disabled={!canSave || sharing}
+              disabledLook="unchanged"
+              labelColor={colors.black}
+              icon={{ iconSet: 'MaterialIcons', name: 'share', position: 'leading' }}
+              onPress={handleShare}
+              style={styles.barButton}
+            />
+          </View>
         </View>
       </BottomBar>
 
@@ -240,6 +242,7 @@ const styles = StyleSheet.create({
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
   causeArea: { flex: 1, alignSelf: 'stretch', paddingTop: spacing.xl },
+  barRows: { gap: spacing.md },
   barRow: { flexDirection: 'row', gap: spacing.md },
   barButton: { flex: 1 },
 });
