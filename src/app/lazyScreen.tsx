@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyComponent } from '../components/lazyComponent';
 import { colors } from '../theme';
 
 /**
@@ -9,25 +10,8 @@ import { colors } from '../theme';
  * still on its way the app's background shows.
  */
 export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
-  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
-  let loaded: ComponentType<Props> | undefined;
-  const start = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return { default: component };
-    }));
-  const Lazy = lazy(start);
-  function LazyScreen(props: Props) {
-    // Once fetched it draws at once: React holds back a Suspense reveal for up to 300 ms.
-    const Loaded = loaded;
-    if (Loaded !== undefined) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return { Screen: LazyScreen, preload: () => void start() };
+  const { Component, preload } = lazyComponent(load, <View style={styles.waiting} />);
+  return { Screen: Component, preload: () => void preload() };
 }
 
 const styles = StyleSheet.create({
