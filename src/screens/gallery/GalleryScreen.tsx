@@ -64,9 +64,7 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
 
   // A long press on a card opens the viewer: its zoom is fetched once there are cards to press.
   const hasCards = state.entries.length > 0;
-  useEffect(() => {
-    if (hasCards) preparePictureViewer();
-  }, [hasCards]);
+  useEffect(() => (hasCards ? preparePictureViewer() : undefined), [hasCards]);
 
   const handleLoadMore = useCallback(() => void controller.handleLoadMore(), [controller]);
   // The list's own end report can be missed on the web when the end is reached while a page's

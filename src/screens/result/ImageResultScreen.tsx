@@ -93,7 +93,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
     if (!loaded) return;
     announce('Your picture is ready.');
     // A tap on the picture opens the viewer: its zoom is fetched while the picture is looked at.
-    preparePictureViewer();
+    return preparePictureViewer();
   }, [loaded]);
 
   const handleCancel = () => {
