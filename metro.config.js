@@ -1,5 +1,8 @@
 // Expo's Metro defaults, plus one check (a release bundle for a phone must know the image
 // service) and inline requires for the web.
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -20,7 +23,30 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   // In the browser a module runs when it is first used rather than when the bundle starts, so
   // what the first screen never touches costs it nothing (measured: a tenth of the cold start).
   // The phones keep Expo's default, which nothing here can measure.
-  return { ...result, transform: { ...result.transform, inlineRequires: true } };
+  return { ...result, transform: { ...result.transform, inlineRequires: { blockList: zoomModules() } } };
 };
+
+// Except for the picture viewer's zoom and the libraries that only it uses, which come in a chunk
+// of their own, fetched ahead of the press that opens the viewer: run as it arrives, the press
+// does not wait for them to be set up (measured: a fifth of the time to the viewer's picture).
+const zoomFolders = [
+  'react-native-reanimated',
+  'react-native-gesture-handler',
+  'react-native-worklets',
+  '@egjs/hammerjs',
+];
+let zoomModuleList;
+function zoomModules() {
+  if (zoomModuleList === undefined) {
+    zoomModuleList = { [path.join(__dirname, 'src', 'screens', 'viewer', 'ZoomablePicture.tsx')]: true };
+    for (const folder of zoomFolders) {
+      const root = path.join(__dirname, 'node_modules', folder);
+      for (const file of fs.readdirSync(root, { recursive: true })) {
+        if (/\.[cm]?jsx?$|\.tsx?$/.test(file)) zoomModuleList[path.join(root, file)] = true;
+      }
+    }
+  }
+  return zoomModuleList;
+}
 
 module.exports = config;

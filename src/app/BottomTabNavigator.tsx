@@ -5,7 +5,7 @@ import { HomeScreen } from '../screens/create/HomeScreen';
 import { colors } from '../theme';
 import { Icon } from '../components/Icon';
 import type { TabParamList } from '../config/routes';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../components/lazyComponent';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { BottomTabNavigator, preloadLaterScreens } from './BottomTabNavigator';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../components/lazyComponent';
 import type { RootStackParamList } from '../config/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

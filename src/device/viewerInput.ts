@@ -8,8 +8,3 @@ export type ViewerCommand =
 export function listenForViewerInput(_frame: unknown, _onCommand: (command: ViewerCommand) => void) {
   return () => undefined;
 }
-
-/** Screen readers on phones put their focus back themselves. */
-export function rememberFocus(): void {}
-
-export function restoreFocus(): void {}

@@ -61,18 +61,3 @@ export function listenForViewerInput(frame: unknown, onCommand: (command: Viewer
     document.removeEventListener('wheel', handleWheel);
   };
 }
-
-// The screen the viewer opens over is hidden while it is open, which takes the focus away from
-// the control that opened it; so the opener's control is remembered at the press.
-let remembered: Element | null = null;
-
-/** Remembers the focused control, to be focused again when the viewer closes. */
-export function rememberFocus(): void {
-  remembered = document.activeElement;
-}
-
-export function restoreFocus(): void {
-  const control = remembered;
-  remembered = null;
-  if (control instanceof HTMLElement && control.isConnected) control.focus();
-}

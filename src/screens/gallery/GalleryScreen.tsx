@@ -20,6 +20,7 @@ import { log, logError } from '../../lib/log';
 import type { GalleryResponseItem } from '../../service/client/imageService';
 import { colors, spacing } from '../../theme';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
+import { preparePictureViewer } from '../viewer/openPictureViewer';
 import { ImageCard } from './ImageCard';
 
 type GalleryScreenProps = {
@@ -60,6 +61,10 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
   useEffect(() => {
     void controller.loadImages(0);
   }, [controller]);
+
+  // A long press on a card opens the viewer: its zoom is fetched once there are cards to press.
+  const hasCards = state.entries.length > 0;
+  useEffect(() => (hasCards ? preparePictureViewer() : undefined), [hasCards]);
 
   const handleLoadMore = useCallback(() => void controller.handleLoadMore(), [controller]);
   // The list's own end report can be missed on the web when the end is reached while a page's

@@ -20,7 +20,7 @@ import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
 import { colors, radius, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
-import { openPictureViewer } from '../viewer/openPictureViewer';
+import { openPictureViewer, preparePictureViewer } from '../viewer/openPictureViewer';
 import { MakingProgress, makingText } from './MakingProgress';
 import { ReportDialog, type ReportReason } from './ReportDialog';
 
@@ -90,7 +90,10 @@ export function ImageResultScreen({ route, navigation }: Props) {
   }, [run, prompt, userId, style, handleBack, startRun]);
 
   useEffect(() => {
-    if (loaded) announce('Your picture is ready.');
+    if (!loaded) return;
+    announce('Your picture is ready.');
+    // A tap on the picture opens the viewer: its zoom is fetched while the picture is looked at.
+    return preparePictureViewer();
   }, [loaded]);
 
   const handleCancel = () => {

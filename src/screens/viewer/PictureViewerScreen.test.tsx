@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../config/routes';
 import { downloadImage } from '../../device/photoLibrary';
 import { sharePicture } from '../../device/share';
 import { promptToReuseState } from '../../service/promptToReuseState';
+import { preloadZoomablePicture } from './lazyZoomablePicture';
 import { PictureViewerScreen } from './PictureViewerScreen';
 
 jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
@@ -44,7 +45,11 @@ function deferred() {
 }
 
 const logged = recordLog();
-beforeAll(() => loadIconSet('MaterialIcons'));
+beforeAll(async () => {
+  await loadIconSet('MaterialIcons');
+  // As the screens that open the viewer do, its zoom is fetched before the viewer opens.
+  await preloadZoomablePicture();
+});
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());

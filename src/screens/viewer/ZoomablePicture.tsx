@@ -1,7 +1,6 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -17,10 +16,13 @@ import {
 } from './zoomBounds';
 
 type ZoomablePictureProps = {
-  address: string;
+  /** The picture's own size, once it has loaded. */
+  pictureSize: Size | undefined;
   /** What a screen reader says for the picture. */
   label: string;
   onClose: () => void;
+  /** The picture, drawn to fill the frame; it takes no pointer of its own. */
+  children: ReactNode;
 };
 
 // A swipe down this far, or this fast, from the fitted picture closes the viewer.
@@ -30,12 +32,13 @@ const settle = { duration: 180 };
 
 /**
  * The picture fitted to the frame, zoomed by pinch and double tap up to four times and moved within
- * its bounds; on the web by the wheel and the keys. The gestures run on the UI thread.
+ * its bounds; on the web by the wheel and the keys. The gestures run on the UI thread. The screen
+ * draws the picture itself (`children`), so that the picture library stays out of this chunk.
  */
-export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProps) {
+export function ZoomablePicture({ pictureSize, label, onClose, children }: ZoomablePictureProps) {
   const frameRef = useRef<View>(null);
   const frame = useSharedValue<Size>({ width: 1, height: 1 });
-  const picture = useSharedValue<Size | undefined>(undefined);
+  const picture = useSharedValue<Size | undefined>(pictureSize);
   const scale = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
@@ -46,9 +49,9 @@ export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProp
   const handleLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     frame.set({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
   };
-  const handleLoad = ({ source }: ImageLoadEventData) => {
-    picture.set({ width: source.width, height: source.height });
-  };
+  useEffect(() => {
+    picture.set(pictureSize);
+  }, [picture, pictureSize]);
 
   const gesture = useMemo(() => {
     const show = (view: ZoomView, animate: boolean) => {
@@ -141,32 +144,29 @@ export function ZoomablePicture({ address, label, onClose }: ZoomablePictureProp
   }));
 
   return (
-    <View ref={frameRef} style={styles.frame} onLayout={handleLayout}>
-      <GestureDetector gesture={gesture}>
-        <Animated.View
-          style={[styles.fill, movedStyle]}
-          testID="viewer-picture"
-          collapsable={false}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={label}
-        >
-          {/* The view around it names the picture: expo-image's web view drops the label. The
-              picture takes no pointer of its own, or a browser would drag the image away
-              instead of panning it. */}
-          <View style={styles.fill} pointerEvents="none">
-            <Image
-              source={{ uri: address }}
-              contentFit="contain"
-              onLoad={handleLoad}
-              style={styles.fill}
-              accessible={false}
-              accessibilityLabel=""
-            />
-          </View>
-        </Animated.View>
-      </GestureDetector>
-    </View>
+    // The browser's app has no gesture root (src/app/GestureRoot.web.tsx keeps the library out of
+    // the first screen), so the zoom brings its own. Inside the phones' root one it is inert:
+    // RNGestureHandlerRootView.kt stands down when a root view above it already handles gestures.
+    <GestureHandlerRootView style={styles.fill}>
+      <View ref={frameRef} style={styles.frame} onLayout={handleLayout}>
+        <GestureDetector gesture={gesture}>
+          <Animated.View
+            style={[styles.fill, movedStyle]}
+            testID="viewer-picture"
+            collapsable={false}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={label}
+          >
+            {/* The picture takes no pointer of its own, or a browser would drag the image away
+                instead of panning it. */}
+            <View style={styles.fill} pointerEvents="none">
+              {children}
+            </View>
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -1,0 +1,4 @@
+/** Screen readers on phones put their focus back themselves. */
+export function rememberFocus(): void {}
+
+export function restoreFocus(): void {}
