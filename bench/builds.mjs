@@ -33,6 +33,17 @@ function exportBenchApp(scratch, name) {
   return join(dir, 'out');
 }
 
+/** The blank shell exported once more with source maps, for its CPU profile beside the app's. */
+function exportMappedShell(scratch) {
+  runOrExit(expoBin, ['export', '--platform', 'web', '--source-maps', '--output-dir', 'out-mapped'], {
+    cwd: join(scratch, 'baseline'),
+    env: quiet,
+    stdio: 'ignore',
+  });
+  precompress(join(scratch, 'baseline', 'out-mapped'));
+  return join(scratch, 'baseline', 'out-mapped');
+}
+
 /** The plain-DOM gallery (bench/floor/): no build step, only precompressed as the app's files are. */
 function prepareFloor(scratch) {
   const dir = join(scratch, 'floor');
@@ -72,6 +83,7 @@ export async function prepareBuilds({ scratch, runs }) {
   await prepareJourneys({ outDir: 'dist-bench', wifiIP: benchHost });
   const appDist = join(root, 'dist-bench');
   const baselineDist = exportBenchApp(scratch, 'baseline');
+  const mappedShell = runs.has('start') ? exportMappedShell(scratch) : undefined;
   const referenceDist = runs.has('gallery') ? exportBenchApp(scratch, 'reference') : undefined;
   const floorDist = runs.has('gallery') ? prepareFloor(scratch) : undefined;
 
@@ -81,7 +93,16 @@ export async function prepareBuilds({ scratch, runs }) {
     env: { ...quiet, EXPO_PUBLIC_WIFI_IP: benchHost },
     stdio: 'ignore',
   });
-  return { appDist, baselineDist, referenceDist, floorDist, mapped, mapDir: jsDir(mapped) };
+  return {
+    appDist,
+    baselineDist,
+    referenceDist,
+    floorDist,
+    mapped,
+    mapDir: jsDir(mapped),
+    mappedShell,
+    shellMapDir: mappedShell && jsDir(mappedShell),
+  };
 }
 
 /** The bundle's row, added to `rows`; returns the five largest modules for the results. */

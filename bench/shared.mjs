@@ -222,9 +222,14 @@ export function resultLines({ rows, largestModules, profiles }) {
     'targeted rows that are slow to meet:',
     '',
     ...[
-      ['cold start with a stored user ID', profiles.coldStart],
-      ['the same, CPU slowed 4×', profiles.coldStartSlowed],
+      ['cold start with a stored user ID (mean of five)', profiles.coldStart],
+      ['the blank shell’s cold start (mean of five)', profiles.coldStartShell],
+      ['what the app’s cold start spends beyond the shell’s, module by module', profiles.coldStartExtra],
+      ['cold start, CPU slowed 4×', profiles.coldStartSlowed],
+      ['the blank shell’s, CPU slowed 4×', profiles.coldStartSlowedShell],
+      ['beyond the shell’s, CPU slowed 4×', profiles.coldStartSlowedExtra],
       ['Explore at 10,000 pictures, tab press and three next pages', profiles.gallery],
+      ['the plain-DOM gallery’s same visit (its own script unmapped)', profiles.galleryFloor],
     ]
       // A section left out by --only took no profile.
       .filter(([, costs]) => costs !== undefined)

@@ -65,7 +65,7 @@ export async function run({
   }
 
   const heaps = {};
-  let appTenPages;
+  const appTenPages = [];
   for (const size of [100, 1000, 10000]) {
     const dataDir = galleryDataDir(scratch, size);
     const userId = await seedPictures(serverDist, dataDir, size);
@@ -170,10 +170,20 @@ export async function run({
         const appResult = await tenPagesAt(appOrigin, userId, size);
         heaps[size].app.push(appResult.heap);
         if (size === targetSize) {
-          appTenPages ??= appResult;
+          appTenPages.push(appResult);
           heaps[size].floor.push((await tenPagesAt(floor.origin, userId, size)).heap);
         }
       }
+    }
+    if (size === targetSize) {
+      // The plain-DOM gallery's same visit, profiled, to show what any gallery pays here.
+      const { context, page } = await openAt(floor.origin, userId);
+      profiles.galleryFloor = await largestCosts(
+        page,
+        () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
+        floorDist,
+      );
+      await context.close();
     }
     await service.stop();
     await reference.stop();
@@ -215,14 +225,14 @@ export async function run({
   addRow(
     rows,
     'Gallery',
-    'DOM elements at 10,000 pictures, after 10 pages vs after 2',
-    stats([appTenPages.elements]),
-    stats([appTenPages.elementsAfterTwoPages]),
+    `DOM elements at 10,000 pictures, after 10 pages vs after 2 (${appTenPages.length} each)`,
+    stats(appTenPages.map((visit) => visit.elements)),
+    stats(appTenPages.map((visit) => visit.elementsAfterTwoPages)),
     1.1,
     '',
     'the same visit after two pages: a grid that recycles its cells holds no more elements after ten',
   );
-  const wire = appTenPages.wire;
+  const wire = appTenPages[0].wire;
   addRow(
     rows,
     'Gallery',

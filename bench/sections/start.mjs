@@ -4,7 +4,7 @@ import { Agent } from 'node:https';
 import { dirname, join } from 'node:path';
 
 import { androidBytecode, gzippedKiB } from '../builds.mjs';
-import { largestCosts } from '../profile.mjs';
+import { costLines, selfTimes } from '../profile.mjs';
 import { root } from '../../scripts/steps.mjs';
 import {
   addRow,
@@ -20,6 +20,7 @@ import {
 export const name = 'start';
 // What DevTools calls a mid-tier mobile CPU.
 const cpuSlowdown = 4;
+const profiledStarts = 5;
 export const usesBrowser = true;
 
 /**
@@ -51,7 +52,7 @@ export async function run({
   profiles,
   scratch,
   browser,
-  builds: { appDist, baselineDist, mapped, mapDir },
+  builds: { appDist, baselineDist, mapped, mapDir, mappedShell, shellMapDir },
 }) {
   const appService = await startService({
     dataDir: join(scratch, 'app-data'),
@@ -138,27 +139,59 @@ export async function run({
     webDir: mapped,
     port: appPort,
   });
-  for (const [key, slowdown] of [
-    ['coldStart', 1],
-    ['coldStartSlowed', cpuSlowdown],
-  ]) {
-    const context = await openContext(browser, storedUser, undefined, firstScreen.app);
+  const mappedShellService = await startService({
+    dataDir: join(scratch, 'profile-shell-data'),
+    webDir: mappedShell,
+  });
+  /** One cold start profiled: self time per module. */
+  async function profiledStart(url, userId, selector, jsDir, slowdown = 1) {
+    const context = await openContext(browser, userId, undefined, selector);
     const page = await context.newPage();
     if (slowdown > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    profiles[key] = await largestCosts(
+    const times = await selfTimes(
       page,
       async () => {
-        await page.goto(`${appOrigin}/`);
+        await page.goto(url);
         await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
       },
-      mapDir,
+      jsDir,
     );
     await context.close();
+    return times;
+  }
+  const profileApp = (slowdown) =>
+    profiledStart(`${appOrigin}/`, storedUser, firstScreen.app, mapDir, slowdown);
+  const profileShell = (slowdown) =>
+    profiledStart(`${mappedShellService.origin}/`, undefined, firstScreen.shell, shellMapDir, slowdown);
+  // One profile is noisy: each side's self times are averaged over a few starts, taken by turns,
+  // and what the app spends beyond the shell is shown module by module.
+  for (const [key, slowdown] of [
+    ['coldStart', 1],
+    ['coldStartSlowed', cpuSlowdown],
+  ]) {
+    const sums = { app: new Map(), shell: new Map() };
+    for (let run = 0; run < profiledStarts; run += 1) {
+      for (const [side, times] of [
+        ['app', await profileApp(slowdown)],
+        ['shell', await profileShell(slowdown)],
+      ]) {
+        for (const [module, ms] of times) sums[side].set(module, (sums[side].get(module) ?? 0) + ms);
+      }
+    }
+    const mean = (side) => new Map([...sums[side]].map(([module, ms]) => [module, ms / profiledStarts]));
+    const app = mean('app');
+    const shell = mean('shell');
+    profiles[key] = costLines(app);
+    profiles[`${key}Shell`] = costLines(shell);
+    profiles[`${key}Extra`] = costLines(
+      new Map([...app].map(([module, ms]) => [module, ms - (shell.get(module) ?? 0)])),
+    );
   }
   await mappedService.stop();
+  await mappedShellService.stop();
 
   // What a phone parses at start: the Android bundle as Hermes bytecode, beside the shell's.
   console.log('  Hermes bytecode of the Android bundles ...');
