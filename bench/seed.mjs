@@ -1,7 +1,7 @@
 // Fills a data folder with pictures straight through the service's own store, for the gallery
 // benchmarks: one real JPEG, hard-linked under every picture's name.
 import { randomUUID } from 'node:crypto';
-import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export async function seedPictures(serverDist, dataDir, count) {
@@ -34,4 +34,19 @@ export async function seedPictures(serverDist, dataDir, count) {
   }
   await store.close();
   return userId;
+}
+
+/**
+ * A second data folder with the seeded one's rows and pictures, for a second service: each
+ * instance on SQLite holds its folder alone. The database is copied, the pictures linked.
+ */
+export function twinDataDir(dataDir, name = 'twin') {
+  const twin = `${dataDir}-${name}`;
+  rmSync(twin, { recursive: true, force: true });
+  mkdirSync(join(twin, 'files'), { recursive: true });
+  copyFileSync(join(dataDir, 'kestrilo.db'), join(twin, 'kestrilo.db'));
+  for (const name of readdirSync(join(dataDir, 'files'))) {
+    linkSync(join(dataDir, 'files', name), join(twin, 'files', name));
+  }
+  return twin;
 }

@@ -52,6 +52,7 @@ export const galleryParamsExamples: GalleryParams[] = [{ userId: '3f1c2b7e-9a4d-
 export const galleryEntryExamples: GalleryEntry[] = [
   {
     result_url: 'https://192.168.1.20:8443/files/6b0e4d1a-2c3f-4a5b-8d7e-9f0a1b2c3d4e.jpg',
+    thumbnail_url: 'https://192.168.1.20:8443/files/6b0e4d1a-2c3f-4a5b-8d7e-9f0a1b2c3d4e.webp',
     message: 'a lighthouse above the stormy sea',
     style: 'realistic',
     width: 960,
@@ -60,6 +61,7 @@ export const galleryEntryExamples: GalleryEntry[] = [
   },
   {
     result_url: 'https://images.example.com/files/0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d.jpg',
+    thumbnail_url: 'https://images.example.com/files/0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d.webp',
     message: 'a fox reading a book',
     style: 'anime',
     width: 960,

@@ -81,6 +81,8 @@ export const GalleryParams = withExamples(galleryParams, examples.galleryParamsE
 
 const galleryEntry = Type.Object({
   result_url: Type.String(),
+  /** A small WebP of the same picture for the gallery's cards; a client that ignores it loses nothing. */
+  thumbnail_url: Type.Optional(Type.String()),
   message: Type.String(),
   style: StyleId,
   width: Type.Integer(),

@@ -4,7 +4,7 @@ export type SentRequest = {
   headers: Record<string, string>;
   body: string | undefined;
 };
-export type FakeReply = { status?: number; body?: string } | Error;
+export type FakeReply = { status?: number; body?: string; headers?: Record<string, string> } | Error;
 
 /**
  * Replaces global fetch with one that records every request and answers from a list of replies
@@ -25,7 +25,15 @@ export function installFakeFetch(...replies: FakeReply[]): SentRequest[] {
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
     const body = reply.body ?? '';
-    return { status, ok: status >= 200 && status <= 299, text: async () => body } as unknown as Response;
+    const headers = new Map(
+      Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return {
+      status,
+      ok: status >= 200 && status <= 299,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => body,
+    } as unknown as Response;
   }) as typeof fetch;
   return sent;
 }

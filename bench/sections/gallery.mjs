@@ -6,7 +6,7 @@ import { Agent } from 'node:https';
 
 import { largestCosts } from '../profile.mjs';
 import { galleryRun } from '../galleryRun.mjs';
-import { seedPictures } from '../seed.mjs';
+import { seedPictures, twinDataDir } from '../seed.mjs';
 import {
   addRow,
   appOrigin,
@@ -69,10 +69,13 @@ export async function run({
   for (const size of [100, 1000, 10000]) {
     const dataDir = galleryDataDir(scratch, size);
     const userId = await seedPictures(serverDist, dataDir, size);
-    // All three read the same seeded folder, so all three grids show the same entries.
+    // All three read the same seeded rows and pictures, so all three grids show the same entries.
     const service = await startService({ dataDir, webDir: appDist, port: appPort });
-    const reference = await startService({ dataDir, webDir: referenceDist });
-    const floor = await startService({ dataDir, webDir: floorDist });
+    const reference = await startService({
+      dataDir: twinDataDir(dataDir, 'reference'),
+      webDir: referenceDist,
+    });
+    const floor = await startService({ dataDir: twinDataDir(dataDir, 'floor'), webDir: floorDist });
     const sides = [
       ['app', appOrigin],
       ['reference', reference.origin],

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
+import { filesPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
 import { cors } from './plugins/cors.js';
 import { errors } from './plugins/errors.js';
@@ -22,6 +24,7 @@ import { promptsRoutes } from './routes/prompts.js';
 import { usersRoutes } from './routes/users.js';
 import { findWebRoot, webAppFallback, webAppRoutes } from './routes/webApp.js';
 import type { Settings } from './settings.js';
+import { refuseEmptyDatabaseOverPictures } from './store/emptyDatabase.js';
 import { openStore, type Store } from './store/index.js';
 import { loadTls, readLocalRoot, type ServiceTls } from './tls.js';
 
@@ -34,6 +37,7 @@ const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A
 export type Service = {
   app: FastifyInstance;
   store: Store;
+  pictures: PictureStore;
   settings: Settings;
   /** The root phones install to trust the service (PEM); none with TLS_CERT and TLS_KEY. */
   localRoot: string | undefined;
@@ -52,13 +56,30 @@ export const handshakeTimeoutMs = 10_000;
 
 /** The service: its data folder, certificate, store and picture files, then the app that serves them. */
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  prepareDataDir(settings);
+  // Before anything is written there: a second instance on the folder would make a certificate
+  // of its own over the first one's, and write into the same database.
+  const lock = lockDataFolder(settings.dataDir, settings.databaseUrl === undefined ? 'alone' : 'shared');
+  try {
+    return await createServiceHolding(lock, settings, options);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function createServiceHolding(
+  lock: DataFolderLock,
+  settings: Settings,
+  options: ServiceOptions,
+): Promise<Service> {
   const { log = (line) => console.log(line), https = true } = options;
   const handshakeTimeout = options.handshakeTimeoutMs ?? handshakeTimeoutMs;
-  prepareDataDir(settings);
   const tls = https ? await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log) : null;
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
   const files = await openFilesOrClose(settings, store, log);
+  const pictures = filesPictureStore(files, store, log);
   const webRoot = findWebRoot(settings.webDir);
 
   const app = createApp(settings, tls, handshakeTimeout);
@@ -73,7 +94,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const linkHosts = tls === null ? undefined : certificateHosts(tls.cert);
   const context: RouteContext = {
     store,
-    files,
+    pictures,
     settings,
     log,
     originOf: certifiedOriginOf((request) => originOf(settings, request), linkHosts, settings),
@@ -88,8 +109,11 @@ export async function createService(settings: Settings, options: ServiceOptions 
   await app.register(localRootRoutes, { localRoot });
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
-  app.addHook('onClose', async () => store.close());
-  return { app, store, settings, localRoot };
+  app.addHook('onClose', async () => {
+    await store.close();
+    lock.release();
+  });
+  return { app, store, pictures, settings, localRoot };
 }
 
 function prepareDataDir(settings: Settings) {
@@ -111,10 +135,15 @@ function localRootOf(settings: Settings, tls: ServiceTls | null): string | undef
   return tls?.localRoot;
 }
 
-/** The picture folder, tidied; the store is closed again when it cannot be opened. */
+/**
+ * The picture folder, tidied, once the database is known to be the one its pictures belong to;
+ * the store is closed again when either fails.
+ */
 async function openFilesOrClose(settings: Settings, store: Store, log: Log): Promise<PictureFiles> {
+  const dir = join(settings.dataDir, 'files');
   try {
-    return await openPictureFiles(join(settings.dataDir, 'files'), (id) => store.hasImage(id), log);
+    await refuseEmptyDatabaseOverPictures(store, settings, dir, log);
+    return await openPictureFiles(dir, (id) => store.hasImage(id), log);
   } catch (error) {
     await store.close();
     throw error;

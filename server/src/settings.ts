@@ -37,6 +37,8 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL database shared by several instances; unset, an SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /** Start on a new or empty database even though the data folder holds pictures it issued. */
+  acceptEmptyDatabase: boolean;
   /** What picture links start with; unset, they name the address each request came to. */
   publicUrl: string | undefined;
   tlsCert: string | undefined;
@@ -270,6 +272,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    acceptEmptyDatabase: env.ACCEPT_EMPTY_DATABASE === '1',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,

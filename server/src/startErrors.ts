@@ -13,6 +13,9 @@ export function explainStartFailure(
     code === 'ERR_TLS_HALF_PAIR' ||
     code === 'ERR_UPSTREAM_SETTINGS' ||
     code === 'ERR_DATABASE_DAMAGED' ||
+    code === 'ERR_DATABASE_EMPTY' ||
+    code === 'ERR_DATA_DIR_IN_USE' ||
+    code === 'ERR_DATA_DIR_LOCK' ||
     code === 'ERR_DATA_IN_WEB_DIR'
   ) {
     return failure.message;

@@ -1,11 +1,35 @@
 import assert from 'node:assert/strict';
-import { chmodSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomUUID, X509Certificate } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { Agent } from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { connect } from 'node:tls';
 
 import { openStore, sqliteFileName } from '../src/store/index.js';
 import { createPool } from '../src/store/postgres.js';
-import { generationPath, injectService, newUser, removeDir, tempDataDir, type Running } from './helpers.js';
+import {
+  endProcess,
+  generationPath,
+  injectService,
+  launchService,
+  newUser,
+  removeDir,
+  sendJson,
+  tempDataDir,
+  type Launched,
+  type Running,
+} from './helpers.js';
 import { startPostgres, type TestPostgres } from './postgres.js';
 
 let postgres: TestPostgres;
@@ -37,7 +61,7 @@ describe('text holding U+0000', () => {
 });
 
 describe('a picture whose row cannot be stored', () => {
-  it('leaves no picture file behind', async () => {
+  it('leaves no picture or thumbnail file behind', async () => {
     const running = await injectService();
     try {
       const userId = await newUser(running);
@@ -45,6 +69,7 @@ describe('a picture whose row cannot be stored', () => {
       const reply = await running.call('POST', generationPath('a lighthouse at dusk', userId));
       assert.equal(reply.status, 500);
       assert.deepEqual(readdirSync(join(running.settings.dataDir, 'files')), []);
+      assert.deepEqual(readdirSync(join(running.settings.dataDir, 'thumbnails')), []);
     } finally {
       await running.stop();
       removeDir(running.settings.dataDir);
@@ -179,6 +204,204 @@ describe('precompressed web files', () => {
     } finally {
       await running.stop();
       for (const dir of [webDir, outside, running.settings.dataDir]) removeDir(dir);
+    }
+  });
+});
+
+/** The one line a start that was refused wrote; it must have ended with exit code 1. */
+function refusalLine(reason: unknown): string {
+  const { code, stderr } = reason as { code: number; stderr: string };
+  assert.equal(code, 1, stderr);
+  const lines = stderr.trim().split('\n');
+  assert.equal(lines.length, 1, stderr);
+  return lines[0]!;
+}
+
+async function refusedStart(env: Record<string, string>): Promise<string> {
+  let launched: Launched;
+  try {
+    launched = await launchService(env);
+  } catch (reason) {
+    return refusalLine(reason);
+  }
+  await endProcess(launched.child);
+  assert.fail('the service started');
+}
+
+const unavailable = { status: 503, data: { error: "The image service's database is unavailable" } };
+
+describe('the SQLite file taken away from a running service', () => {
+  const cases = [
+    ['removed', (path: string) => rmSync(path)],
+    [
+      'replaced',
+      (path: string) => {
+        copyFileSync(path, `${path}.copy`);
+        renameSync(`${path}.copy`, path);
+      },
+    ],
+  ] as const;
+
+  it('answers 503 with one log line, and a restart refuses the new database beside the pictures', async () => {
+    for (const [change, apply] of cases) {
+      const dataDir = tempDataDir();
+      const first = await launchService({ DATA_DIR: dataDir });
+      const agent = new Agent({ ca: readFileSync(join(dataDir, 'tls', 'localhost.crt')) });
+      const call = (origin: string, method: string, path: string, body?: unknown) =>
+        sendJson(agent, origin, method, path, body);
+      const user = { country: 'en', os: 'web', app: 'Orvane Kestrilo' };
+      try {
+        const me = ((await call(first.origin, 'POST', '/user/', user)).data as { user_id: string }).user_id;
+        assert.equal((await call(first.origin, 'POST', generationPath('made before', me))).status, 200);
+        const database = join(dataDir, sqliteFileName);
+        apply(database);
+        // A write looks at the file first; reads then find it lost too.
+        for (const [method, path, body] of [
+          ['POST', '/user/', user],
+          ['GET', '/images', undefined],
+          ['POST', generationPath('made after', me), undefined],
+        ] as const) {
+          assert.deepEqual(await call(first.origin, method, path, body), unavailable, `${change}: ${path}`);
+        }
+        const notices = first
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith(`the database ${database} was ${change} while the service ran`));
+        assert.equal(notices.length, 1, first.output());
+        await endProcess(first.child);
+        if (change === 'replaced') continue;
+
+        const pictures = readdirSync(join(dataDir, 'files'));
+        assert.equal(
+          await refusedStart({ DATA_DIR: dataDir }),
+          `The image service cannot start: the database ${database} holds no pictures but ` +
+            `${join(dataDir, 'files')} holds 1 picture it issued: restore kestrilo.db from a backup, ` +
+            'or start with ACCEPT_EMPTY_DATABASE=1 to begin afresh without them.',
+        );
+        assert.deepEqual(readdirSync(join(dataDir, 'files')), pictures, 'no picture was touched');
+
+        const fresh = await launchService({ DATA_DIR: dataDir, ACCEPT_EMPTY_DATABASE: '1' });
+        try {
+          assert.deepEqual(await call(fresh.origin, 'GET', '/images'), { status: 200, data: [] });
+          assert.equal((await call(fresh.origin, 'POST', '/user/', user)).status, 200);
+          assert.match(fresh.output(), /starting afresh on an empty database \(ACCEPT_EMPTY_DATABASE=1\)/);
+        } finally {
+          await endProcess(fresh.child, 'SIGTERM');
+        }
+      } finally {
+        agent.destroy();
+        await endProcess(first.child);
+        removeDir(dataDir);
+      }
+    }
+  });
+});
+
+describe('a write to the SQLite file', () => {
+  it('is refused as soon as the file is gone, however recently a read found it in place', async () => {
+    const dataDir = tempDataDir();
+    const lines: string[] = [];
+    const store = await openStore({ databaseUrl: undefined, dataDir }, (line) => lines.push(line));
+    try {
+      const user = {
+        id: 'u-1',
+        country: 'en',
+        os: 'web',
+        app: 'Kestrilo',
+        created_at: '2026-12-30T10:00:00Z',
+      };
+      await store.createUser(user);
+      assert.equal(await store.userExists('u-1'), true);
+      rmSync(join(dataDir, sqliteFileName));
+      await assert.rejects(store.createUser({ ...user, id: 'u-2' }), { code: 'ERR_DATABASE_UNAVAILABLE' });
+      await assert.rejects(store.userExists('u-1'), { code: 'ERR_DATABASE_UNAVAILABLE' });
+      assert.equal(lines.length, 1);
+    } finally {
+      await store.close();
+      removeDir(dataDir);
+    }
+  });
+});
+
+/** The SHA-256 fingerprint of the certificate the service at `origin` presents. */
+function servedFingerprint(origin: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      host: hostname,
+      port: Number(port),
+      servername: 'localhost',
+      rejectUnauthorized: false,
+    });
+    socket.once('secureConnect', () => {
+      resolve(socket.getPeerCertificate().fingerprint256);
+      socket.end();
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('two instances on one SQLite data folder', () => {
+  it('refuses the second of two started together, and a restart after kill -9 of the first', async () => {
+    const dataDir = tempDataDir();
+    const outcomes = await Promise.allSettled([
+      launchService({ DATA_DIR: dataDir }),
+      launchService({ DATA_DIR: dataDir }),
+    ]);
+    const running = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    try {
+      assert.equal(running.length, 1, 'one of them runs');
+      const refused = outcomes.find((outcome) => outcome.status === 'rejected');
+      assert.equal(
+        refusalLine(refused?.reason),
+        `The image service cannot start: another instance of the service is using the data folder ${dataDir}: ` +
+          'stop it, or give this one a folder of its own with DATA_DIR=/some/folder (instances share a ' +
+          'folder only when all of them use DATABASE_URL).',
+      );
+      // What the one that runs serves is what the folder keeps: the refused one wrote nothing there.
+      const kept = new X509Certificate(readFileSync(join(dataDir, 'tls', 'localhost.crt'))).fingerprint256;
+      assert.equal(await servedFingerprint(running[0]!.origin), kept);
+
+      await endProcess(running[0]!.child, 'SIGKILL');
+      const restarted = await launchService({ DATA_DIR: dataDir });
+      try {
+        assert.equal(await servedFingerprint(restarted.origin), kept);
+      } finally {
+        await endProcess(restarted.child, 'SIGTERM');
+      }
+    } finally {
+      for (const instance of running) await endProcess(instance.child);
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('PostgreSQL beside a data folder of pictures', () => {
+  it('refuses a new database, unless accepted; instances on it share the folder, an SQLite one is refused', async () => {
+    const dataDir = tempDataDir();
+    mkdirSync(join(dataDir, 'files'));
+    writeFileSync(join(dataDir, 'files', `${randomUUID()}.jpg`), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const env = { DATABASE_URL: await postgres.createDatabase() };
+    const started: Running[] = [];
+    try {
+      await assert.rejects(injectService(env, dataDir), {
+        code: 'ERR_DATABASE_EMPTY',
+        message:
+          `the PostgreSQL database in DATABASE_URL holds no pictures but ${join(dataDir, 'files')} holds ` +
+          '1 picture it issued: restore that database from a backup or point DATABASE_URL at the one that ' +
+          'has their rows, or start with ACCEPT_EMPTY_DATABASE=1 to begin afresh without them.',
+      });
+      const accepted = { ...env, ACCEPT_EMPTY_DATABASE: '1' };
+      started.push(await injectService(accepted, dataDir));
+      started.push(await injectService(accepted, dataDir));
+      await assert.rejects(injectService({ ACCEPT_EMPTY_DATABASE: '1' }, dataDir), {
+        code: 'ERR_DATA_DIR_IN_USE',
+      });
+      const me = await newUser(started[0]!);
+      assert.equal((await started[1]!.call('POST', generationPath('shared', me))).status, 200);
+    } finally {
+      for (const running of started) await running.stop();
+      removeDir(dataDir);
     }
   });
 });

@@ -185,7 +185,10 @@ export function sendJson(
   });
 }
 
-/** Every listed picture has its complete file, every file its row, and nothing half-written is left. */
+/**
+ * Every listed picture has its complete file and thumbnail, every file its row, and nothing
+ * half-written is left.
+ */
 export async function assertConsistent(store: Store, filesDir: string): Promise<ImageRow[]> {
   const rows = await store.listImages();
   const names = readdirSync(filesDir);
@@ -203,6 +206,9 @@ export async function assertConsistent(store: Store, filesDir: string): Promise<
     const bytes = readFileSync(join(filesDir, `${row.id}.jpg`));
     assert.deepEqual(jpegSize(bytes), { width: 960, height: 1280 });
     assert.equal(bytes.readUInt16BE(bytes.length - 2), 0xffd9, 'the JPEG is complete');
+    const thumbnail = readFileSync(join(filesDir, '..', 'thumbnails', `${row.id}.webp`));
+    // RIFF's size field counts what follows it: a cut file is shorter.
+    assert.equal(thumbnail.readUInt32LE(4) + 8, thumbnail.length, 'the thumbnail is complete');
     assert.ok(await store.userExists(row.user_id), "the picture's user is known");
   }
   return rows;
@@ -210,20 +216,36 @@ export async function assertConsistent(store: Store, filesDir: string): Promise<
 
 const serviceEntry = join(import.meta.dirname, '..', 'src', 'index.js');
 
-/** The service as its own process on 127.0.0.1, as `npm start` runs it; resolves once it listens. */
-export function launchService(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+/** A service running as its own process; `output` is what it has written to stdout so far. */
+export type Launched = { child: ChildProcess; origin: string; output(): string };
+
+/**
+ * The service as its own process on 127.0.0.1, as `npm start` runs it; resolves once it listens.
+ * A start that ends early rejects with its exit code and what it wrote to stderr.
+ */
+export function launchService(env: Record<string, string>): Promise<Launched> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [serviceEntry], {
       env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let stderr = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = output.match(/on (https:\/\/127\.0\.0\.1:\d+)/);
-      if (match) resolve({ child, origin: match[1]! });
+      if (match) resolve({ child, origin: match[1]!, output: () => output });
     });
-    child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
+    child.stderr!.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      process.stderr.write(chunk);
+    });
+    // After 'exit' some of stderr may still be on its way; 'close' comes once it has all arrived.
+    child.on('close', (code) =>
+      reject(
+        Object.assign(new Error(`service exited early (${code}): ${output}${stderr}`), { code, stderr }),
+      ),
+    );
   });
 }
 

@@ -161,6 +161,7 @@ describe('list answers for slow readers', () => {
     const expected = makeJsonAnswer(
       [...rows].reverse().map((one) => ({
         result_url: `${origin}/files/${one.id}.jpg`,
+        thumbnail_url: `${origin}/files/${one.id}.webp`,
         message: one.message,
         style: one.style,
         width: one.width,

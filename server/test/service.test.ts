@@ -523,7 +523,7 @@ describe('durability', () => {
     }
   });
 
-  it('a lost or emptied database quarantines the pictures instead of deleting them', async () => {
+  it('a lost or emptied database stops the start; accepted, it quarantines the pictures instead of deleting them', async () => {
     for (const loss of ['missing', 'empty'] as const) {
       const dataDir = tempDataDir();
       const first = await startService({}, dataDir);
@@ -536,7 +536,15 @@ describe('durability', () => {
         rmSync(join(dataDir, `kestrilo.db${suffix}`), { force: true });
       if (loss === 'empty') writeFileSync(join(dataDir, 'kestrilo.db'), '');
 
-      const second = await startService({}, dataDir);
+      await assert.rejects(startService({}, dataDir), (error: Error & { code?: string }) => {
+        assert.equal(error.code, 'ERR_DATABASE_EMPTY', loss);
+        assert.match(error.message, /holds 3 pictures it issued: restore kestrilo\.db from a backup, /);
+        return true;
+      });
+      assert.deepEqual(readdirSync(join(dataDir, 'files')).sort(), pictures, 'no picture was touched');
+      assert.ok(!existsSync(join(dataDir, 'quarantine')));
+
+      const second = await startService({ ACCEPT_EMPTY_DATABASE: '1' }, dataDir);
       try {
         assert.deepEqual((await second.json('GET', '/images')).data, [], loss);
         assert.deepEqual(readdirSync(join(dataDir, 'quarantine')).sort(), pictures, loss);
@@ -899,6 +907,34 @@ describe('limits per address', () => {
       assert.deepEqual([(await rewrite()).status, (await rewrite()).status], [200, 429]);
     } finally {
       await running.stop();
+    }
+  });
+
+  it('let a web build of another origin read how long a 429 asks it to wait', async () => {
+    const running = await injectService({
+      CORS_ORIGINS: 'https://app.example',
+      RATE_GENERATIONS_PER_MINUTE: '1',
+    });
+    try {
+      const me = await newUser(running);
+      const generate = (origin: string) =>
+        running.call('POST', generationPath('a heron', me), { headers: { Origin: origin } });
+      const allowed = await generate('https://app.example');
+      assert.equal(allowed.status, 200);
+      assert.match(String(allowed.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+
+      const refused = await generate('https://app.example');
+      assert.equal(refused.status, 429);
+      assert.match(String(refused.headers['retry-after']), /^\d+$/);
+      assert.equal(refused.headers['access-control-allow-origin'], 'https://app.example');
+      assert.match(String(refused.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+
+      // An origin it was not given is not allowed to read the response at all, the wait included.
+      const stranger = await generate('https://evil.example');
+      assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
     }
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -72,6 +72,8 @@ describe('a service that cannot start says why in one sentence', () => {
     const { port } = busy.address() as AddressInfo;
     await pair('one');
     await pair('two');
+    // A lock file that cannot be opened, as one on a folder of someone else's would be.
+    mkdirSync(join(dataDir, 'locked', 'instance.lock'), { recursive: true });
     try {
       const cases: [Record<string, string>, RegExp][] = [
         [
@@ -84,6 +86,10 @@ describe('a service that cannot start says why in one sentence', () => {
           /^The certificate and key cannot be used together .*matching pair\.$/,
         ],
         [{ PORT: '0', DATA_DIR: join(dataDir, 'one.crt', 'data') }, /^The data folder .* cannot be written/],
+        [
+          { PORT: '0', DATA_DIR: join(dataDir, 'locked') },
+          /^The data folder .*locked cannot be written \(SQLITE_CANTOPEN on instance\.lock\): make it writable, or choose another with DATA_DIR=\/some\/folder\.$/,
+        ],
         [{ PORT: '70000' }, /^PORT is not a port: 70000$/],
         [
           { PORT: '0', DATABASE_URL: 'mysql://kestrilo@db/kestrilo' },

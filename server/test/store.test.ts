@@ -53,6 +53,7 @@ describe('the store contract', () => {
         await store.createUser({ ...user, id: 'u-2' });
         assert.deepEqual([await store.userExists('u-1'), await store.userExists('u-3')], [true, false]);
         const empty = await store.listVersion();
+        assert.equal(await store.hasAnyImage(), false, 'users alone are no pictures');
 
         const picture = (id: string, userId: string) => ({
           id,
@@ -64,6 +65,7 @@ describe('the store contract', () => {
           created_at: '2026-12-30T10:00:01.000Z',
         });
         await store.insertImage(picture('p-1', 'u-1'));
+        assert.equal(await store.hasAnyImage(), true);
         const afterOne = await store.listVersion();
         await store.insertImage(picture('p-2', 'u-2'));
         await store.insertImage(picture('p-3', 'u-1'));

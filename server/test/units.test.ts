@@ -129,6 +129,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: resolve(base.DATA_DIR),
       databaseUrl: undefined,
+      acceptEmptyDatabase: false,
       publicUrl: undefined,
       tlsCert: undefined,
       tlsKey: undefined,

@@ -4,7 +4,7 @@ import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 import type { createLimiter } from '../limiter.js';
-import type { PictureFiles } from '../pictures/pictureFiles.js';
+import type { PictureStore } from '../pictures/index.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/index.js';
 
@@ -16,7 +16,7 @@ export type LinkHosts = { dns: string[]; ips: string[] };
 /** What the route plugins share; each plugin receives it as its options. */
 export type RouteContext = {
   store: Store;
-  files: PictureFiles;
+  pictures: PictureStore;
   settings: Settings;
   log: Log;
   /** The scheme, host and port that links in responses to this request start with. */

@@ -39,6 +39,8 @@ export type GalleryOptions = {
 function galleryItem(origin: string, row: ImageRow): GalleryEntry {
   return {
     result_url: `${origin}/files/${row.id}.jpg`,
+    // Every picture has one: made with it, or on the first request for one stored before.
+    thumbnail_url: `${origin}/files/${row.id}.webp`,
     message: row.message,
     // A row is written only after the generation route checked its style.
     style: row.style as StyleId,

@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import { statfsSync } from 'node:fs';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { GenerationQuery, GenerationResponse } from '../../../protocol/index.js';
 import { paintPicture, pictureHeight, pictureWidth } from '../painter.js';
+import { belowDiskFloor } from '../pictures/index.js';
+import { makeThumbnail } from '../pictures/thumbnails.js';
 import { diskFullMessage, httpError } from '../plugins/errors.js';
 import { generateWithUpstream } from '../upstreams/imageUpstream.js';
 import { perAddress, type RouteContext } from './context.js';
 
 /** POST /chat/dalle_velvetorchid: makes a picture, stores it, and responds with its address. */
 export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
-  const { store, files, settings, log, generations, originOf } = context;
+  const { store, pictures, settings, log, generations, originOf } = context;
   app.post(
     '/chat/dalle_velvetorchid',
     {
@@ -23,13 +24,10 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       const { message, user_id: userId, style } = request.query;
       if (!(await store.userExists(userId))) throw httpError(403, 'Unknown user');
       // Below the floor a new picture could fill the disk the database needs.
-      const disk = statfsSync(settings.dataDir);
-      if (disk.bavail * disk.bsize < settings.limits.minFreeDiskBytes) {
-        throw httpError(507, diskFullMessage, { failure: false });
-      }
+      if (belowDiskFloor(settings)) throw httpError(507, diskFullMessage, { failure: false });
 
       const id = randomUUID();
-      const jpeg = await generations(async () => {
+      const makePicture = async () => {
         if (!settings.image) return paintPicture(message, style, id);
         try {
           return await generateWithUpstream(settings.image, message, style, settings.allowLocalPictureUrls);
@@ -37,11 +35,15 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           log(`image generation failed: ${(error as Error).message}`);
           throw httpError(502, 'Image generation failed');
         }
+      };
+      // The thumbnail is made in the same slot: it is the same kind of work as the picture.
+      const { jpeg, thumbnail } = await generations(async () => {
+        const jpeg = await makePicture();
+        return { jpeg, thumbnail: await makeThumbnail(jpeg) };
       });
-      // Only a complete file gets a row, so a gallery never lists a half-written picture.
-      await files.save(id, jpeg);
-      try {
-        await store.insertImage({
+      // Only a complete picture and thumbnail get a row, so a gallery never lists a half-written one.
+      await pictures.add(
+        {
           id,
           user_id: userId,
           message,
@@ -49,12 +51,10 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           width: pictureWidth,
           height: pictureHeight,
           created_at: new Date().toISOString(),
-        });
-      } catch (error) {
-        // No row will ever name this file: left in place it would only wait for the quarantine.
-        await files.remove(id).catch((removal: Error) => log(`cannot remove ${id}.jpg: ${removal.message}`));
-        throw error;
-      }
+        },
+        jpeg,
+        thumbnail,
+      );
       return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
     },
   );

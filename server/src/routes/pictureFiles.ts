@@ -1,17 +1,84 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { isIssuedFileName } from '../pictures/pictureFiles.js';
+import { belowDiskFloor, type PictureKind, type StoredPicture } from '../pictures/index.js';
+import { isIssuedFileName, isThumbnailFileName } from '../pictures/pictureFiles.js';
+import { makeThumbnail } from '../pictures/thumbnails.js';
 import { httpError } from '../plugins/errors.js';
 import type { RouteContext } from './context.js';
 
-/** GET /files/:name: the pictures themselves, which never change once written. */
-export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { files }) => {
+const immutable = 'public, max-age=31536000, immutable';
+const types: Record<PictureKind, string> = { picture: 'image/jpeg', thumbnail: 'image/webp' };
+
+/** An ETag for bytes that never change under their name. */
+export function bytesTag(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
+function holds(request: FastifyRequest, etag: string): boolean {
+  return (request.headers['if-none-match'] ?? '')
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+async function send(request: FastifyRequest, reply: FastifyReply, stored: StoredPicture, kind: PictureKind) {
+  reply.header('Cache-Control', immutable);
+  if ('name' in stored) return reply.sendFile(stored.name, stored.dir, { cacheControl: false });
+  reply.header('ETag', stored.etag);
+  if (holds(request, stored.etag)) return reply.status(304).send();
+  return reply.type(types[kind]).send(stored.bytes);
+}
+
+async function bytesOf(stored: StoredPicture): Promise<Buffer> {
+  return 'name' in stored ? readFile(join(stored.dir, stored.name)) : stored.bytes;
+}
+
+/**
+ * GET /files/:name: the pictures themselves (ID.jpg) and their thumbnails (ID.webp), which never
+ * change once written.
+ */
+export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
+  const { pictures, settings, generations, log } = context;
+  // Thumbnails being made for pictures stored without one; a second request waits for the first.
+  const making = new Map<string, Promise<StoredPicture | undefined>>();
+
+  /**
+   * Made under the generations' limit, then kept, unless the disk is down to its floor (then it
+   * is sent and made again next time).
+   */
+  const thumbnailOf = (id: string) => {
+    let made = making.get(id);
+    if (made === undefined) {
+      made = generations(async () => {
+        const picture = await pictures.read(id, 'picture');
+        if (picture === undefined) return undefined;
+        const thumbnail = await makeThumbnail(await bytesOf(picture));
+        const sent = { bytes: thumbnail, etag: bytesTag(thumbnail) };
+        if (belowDiskFloor(settings)) return sent;
+        try {
+          await pictures.keepThumbnail(id, thumbnail);
+        } catch (error) {
+          // Sent all the same; the next request tries to keep it again.
+          log(`cannot keep the thumbnail of ${id}: ${(error as Error).message}`);
+          return sent;
+        }
+        return (await pictures.read(id, 'thumbnail')) ?? sent;
+      }).finally(() => making.delete(id));
+      making.set(id, made);
+    }
+    return made;
+  };
+
   await app.register(fastifyStatic, {
-    root: files.dir,
+    // Every send names its own folder; this root is never served from.
+    root: settings.dataDir,
     prefix: '/files/',
     serve: false,
     decorateReply: true,
@@ -21,12 +88,20 @@ export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async
     { schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
       const { name } = request.params;
-      // Only names of the exact issued form are looked up, so no path can leave the folder.
-      if (!isIssuedFileName(name) || !existsSync(files.pathOf(name))) {
-        throw httpError(404, 'Not found');
+      // Only names of the exact issued forms are looked up, so no path can leave the folder.
+      const kind: PictureKind | undefined = isIssuedFileName(name)
+        ? 'picture'
+        : isThumbnailFileName(name)
+          ? 'thumbnail'
+          : undefined;
+      if (kind === undefined) throw httpError(404, 'Not found');
+      const id = name.slice(0, name.lastIndexOf('.'));
+      let stored = await pictures.read(id, kind);
+      if (stored === undefined && kind === 'thumbnail') {
+        stored = await thumbnailOf(id);
       }
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      return reply.sendFile(name, files.dir, { cacheControl: false });
+      if (stored === undefined) throw httpError(404, 'Not found');
+      return send(request, reply, stored, kind);
     },
   );
 };

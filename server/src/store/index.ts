@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { watchDatabaseFile } from './databaseIdentity.js';
 import { openPostgresStore, type PostgresTimeouts } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
 
@@ -21,6 +22,8 @@ export type Store = {
   userExists(id: string): Promise<boolean>;
   insertImage(image: ImageRow): Promise<void>;
   hasImage(id: string): Promise<boolean>;
+  /** False for a new database, and for one that has lost its rows. */
+  hasAnyImage(): Promise<boolean>;
   /** Newest first; every user's when userId is absent. */
   listImages(userId?: string): Promise<ImageRow[]>;
   /**
@@ -52,5 +55,6 @@ export async function openStore(
 ): Promise<Store> {
   if (settings.databaseUrl !== undefined)
     return openPostgresStore(settings.databaseUrl, log, options.postgres);
-  return openSqliteStore(join(settings.dataDir, sqliteFileName), { readonly: options.readonly });
+  const path = join(settings.dataDir, sqliteFileName);
+  return watchDatabaseFile(openSqliteStore(path, { readonly: options.readonly }), path, log ?? console.error);
 }

@@ -175,6 +175,9 @@ export async function openPostgresStore(
     async hasImage(id) {
       return (await query('SELECT 1 FROM images WHERE id = $1', [id])).rowCount === 1;
     },
+    async hasAnyImage() {
+      return (await query('SELECT 1 FROM images LIMIT 1')).rowCount === 1;
+    },
     async listImages(userId) {
       const { rows } =
         userId === undefined

@@ -58,6 +58,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
      VALUES (@id, @user_id, @message, @style, @width, @height, @created_at)`,
   );
   const selectImage = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck();
+  const selectAnyImage = db.prepare('SELECT 1 FROM images LIMIT 1').pluck();
   const columns = 'id, user_id, message, style, width, height, created_at';
   const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC`);
   const selectByUser = db.prepare(`SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC`);
@@ -72,6 +73,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
     userExists: async (id) => selectUser.get(id) !== undefined,
     insertImage: async (image) => void insertImage.run(image),
     hasImage: async (id) => selectImage.get(id) !== undefined,
+    hasAnyImage: async () => selectAnyImage.get() !== undefined,
     listImages: async (userId) =>
       (userId === undefined ? selectAll.all() : selectByUser.all(userId)) as ImageRow[],
     listVersion: async () => String(newest.get()),

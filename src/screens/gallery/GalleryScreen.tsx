@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { CauseLine } from '../../components/CauseLine';
 import { showMessage } from '../../components/FlashBanner';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
@@ -84,6 +85,7 @@ export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProp
           <Text variant="body" tone="error" style={styles.errorText}>
             {state.error}
           </Text>
+          <CauseLine error={state.failure} />
           <Button label="Retry" preset="inline" onPress={handleRetry} />
         </View>
       </Screen>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, radius } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { cardPictureUrl } from './cardPicture';
 import type { GalleryImage } from './galleryPaging';
 
 /** Two columns fill the window inside 20-unit margins with 16 between them. */
@@ -38,7 +39,7 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
           previous card's picture until its own arrives. Not by the entry's id, which is new at
           every load and would blank every card on a refresh. */}
       <Image
-        source={{ uri: image.result_url }}
+        source={{ uri: cardPictureUrl(image) }}
         recyclingKey={image.result_url}
         contentFit="cover"
         style={styles.picture}

@@ -22,6 +22,8 @@ export type GalleryState = {
   /** The last page loaded was full, so another may follow. */
   hasMore: boolean;
   error: string | null;
+  /** What made the last load fail, while its error text shows: the line under it says why. */
+  failure?: unknown;
   refreshing: boolean;
 };
 
@@ -41,7 +43,7 @@ export function canLoad(state: GalleryState, page: number): boolean {
 }
 
 export function startLoad(state: GalleryState): GalleryState {
-  return { ...state, loading: true, error: null };
+  return { ...state, loading: true, error: null, failure: undefined };
 }
 
 function isEntry(item: GalleryResponseItem): item is Record<string, unknown> & { result_url: string } {
@@ -95,8 +97,8 @@ export function finishLoad(
   };
 }
 
-export function failLoad(state: GalleryState): GalleryState {
-  return { ...state, error: loadErrorText, loading: false };
+export function failLoad(state: GalleryState, failure?: unknown): GalleryState {
+  return { ...state, error: loadErrorText, failure, loading: false };
 }
 
 /** Gives one entry its real shape; an entry that has left the list changes nothing. */
@@ -148,7 +150,7 @@ export function createGalleryController({
       list = await fetchList();
     } catch (error) {
       logError('Failed to load images:', error);
-      update(failLoad(store.getState()));
+      update(failLoad(store.getState(), error));
       return;
     }
     const { entries, full } = cutPage(list, page, makeId);

@@ -66,7 +66,9 @@ describe('ImageResultScreen', () => {
     expect(spinner()).toBeOnTheScreen();
     expect(save()).toBeDisabled();
     await flush();
-    expect(jest.mocked(generateImage).mock.calls).toEqual([['  a fox & a hen  ', 'user-7', 'anime']]);
+    expect(jest.mocked(generateImage).mock.calls).toEqual([
+      ['  a fox & a hen  ', 'user-7', 'anime', { signal: expect.any(AbortSignal) }],
+    ]);
   });
 
   it('keeps the picture transparent and Save off until the picture has loaded', async () => {

@@ -1,22 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
 import { Button } from '../../components/Button';
+import { CauseLine } from '../../components/CauseLine';
 import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
 import { allEdges, Screen } from '../../components/Screen';
 import { TitleRow } from '../../components/TitleRow';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
+import { announce } from '../../device/announce';
 import { downloadImage } from '../../device/photoLibrary';
 import { log, logError } from '../../lib/log';
 import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
 import { colors, radius, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { MakingProgress, makingText } from './MakingProgress';
 import { ReportDialog, type ReportReason } from './ReportDialog';
 
 /** The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures). */
@@ -36,41 +39,69 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const [pictureAddress, setPictureAddress] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
-  // Each run of generation has a number; "Retry" starts the next one.
+  // Each run of generation has a number; "Retry" and "Generate again" start the next one.
   const [run, setRun] = useState(0);
+  // The last run's failure, for the line under the alert that says what happened.
+  const [failure, setFailure] = useState<unknown>(undefined);
+  // Only Cancel aborts a run; leaving the screen lets it run to its end.
+  const runAbort = useRef<AbortController | null>(null);
 
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const startRun = useCallback(() => {
+    setFailure(undefined);
+    setLoading(true);
+    setRun((current) => current + 1);
+  }, []);
 
   useEffect(() => {
     if (!prompt || !userId) return;
     // A run that ends after the screen has closed has nowhere to show its outcome.
     let open = true;
-    generateImage(prompt, userId, style).then(
+    const abort = new AbortController();
+    runAbort.current = abort;
+    announce(makingText);
+    generateImage(prompt, userId, style, { signal: abort.signal }).then(
       (address) => {
-        if (!open) return;
+        // A cancelled run's late picture is not shown, even if the request could not be stopped.
+        if (!open || abort.signal.aborted) return;
         setPictureAddress(address);
         setLoading(false);
       },
       (error: unknown) => {
+        // Cancel has written the run's one line.
+        if (abort.signal.aborted) return;
         logError('Failed to generate image:', error);
         if (!open) return;
         showAlert('Error', 'Failed to generate image. Please try again.', [
           { text: 'Back', onPress: handleBack },
-          {
-            text: 'Retry',
-            onPress: () => {
-              setLoading(true);
-              setRun((current) => current + 1);
-            },
-          },
+          { text: 'Retry', onPress: startRun },
         ]);
+        setFailure(error);
         setLoading(false);
+        announce('Your picture could not be made.');
       },
     );
     return () => {
       open = false;
     };
-  }, [run, prompt, userId, style, handleBack]);
+  }, [run, prompt, userId, style, handleBack, startRun]);
+
+  useEffect(() => {
+    if (loaded) announce('Your picture is ready.');
+  }, [loaded]);
+
+  const handleCancel = () => {
+    runAbort.current?.abort();
+    log('Image generation cancelled');
+    navigation.goBack();
+  };
+
+  const handleGenerateAgain = () => {
+    setLoaded(false);
+    setPictureAddress(undefined);
+    startRun();
+  };
 
   const handleDownload = async () => {
     if (!pictureAddress) return;
@@ -123,7 +154,10 @@ export function ImageResultScreen({ route, navigation }: Props) {
       <View style={styles.body}>
         <View style={[styles.pictureArea, pictureArea]} testID="picture-area">
           {loading ? (
-            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Generating image" />
+            <>
+              <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Generating image" />
+              <MakingProgress onCancel={handleCancel} />
+            </>
           ) : (
             pictureAddress !== undefined && (
               <Image
@@ -136,19 +170,37 @@ export function ImageResultScreen({ route, navigation }: Props) {
               />
             )
           )}
+          {!loading && pictureAddress === undefined && (
+            // At the area's top, where the alert in the middle of the screen leaves it readable.
+            <View style={styles.causeArea}>
+              <CauseLine error={failure} />
+            </View>
+          )}
         </View>
       </View>
 
       <BottomBar placement="end">
-        <Button
-          label="Save"
-          preset="bar"
-          disabled={!canSave}
-          disabledLook="unchanged"
-          labelColor={colors.black}
-          icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
-          onPress={handleDownload}
-        />
+        <View style={styles.barRow}>
+          <Button
+            label="Save"
+            preset="bar"
+            disabled={!canSave}
+            disabledLook="unchanged"
+            labelColor={colors.black}
+            icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
+            onPress={handleDownload}
+            style={styles.barButton}
+          />
+          {canSave && (
+            <Button
+              label="Generate again"
+              preset="bar"
+              labelColor={colors.black}
+              onPress={handleGenerateAgain}
+              style={styles.barButton}
+            />
+          )}
+        </View>
       </BottomBar>
 
       <ReportDialog visible={reportVisible} onClose={() => setReportVisible(false)} onSubmit={handleReport} />
@@ -161,4 +213,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
+  causeArea: { flex: 1, alignSelf: 'stretch', paddingTop: spacing.xl },
+  barRow: { flexDirection: 'row', gap: spacing.md },
+  barButton: { flex: 1 },
 });

@@ -5,7 +5,10 @@ import {
   generateImage,
   generatePrompt,
   requestNewUser,
+  ServiceStatusError,
+  ServiceUnreachableError,
 } from './imageService';
+import { readRetryAfter } from './serviceErrors';
 import { recordLog, logLine } from '../../../test/log';
 
 const base = 'https://localhost:8443';
@@ -132,10 +135,113 @@ describe('reading generation responses', () => {
     },
   );
 
-  it('passes a network failure on unchanged', async () => {
+  it('passes a network failure on as no answer, with the platform error as its text and cause', async () => {
     const failure = new TypeError('Network request failed');
     installFakeFetch(failure);
-    await expect(generateImage('p', 'u', 'basic')).rejects.toBe(failure);
+    const outcome = generateImage('p', 'u', 'basic');
+    await expect(outcome).rejects.toBeInstanceOf(ServiceUnreachableError);
+    await expect(outcome).rejects.toMatchObject({
+      message: 'Network request failed',
+      cause: failure,
+      host: 'localhost:8443',
+    });
+  });
+});
+
+describe('failures that carry their kind', () => {
+  const calls: [string, () => Promise<unknown>][] = [
+    ['generateImage', () => generateImage('p', 'u', 'basic')],
+    ['generatePrompt', () => generatePrompt('p', 'basic')],
+    ['fetchAllImages', fetchAllImages],
+    ['fetchUserImages', () => fetchUserImages('u')],
+    ['requestNewUser', () => requestNewUser({ country: 'en', os: 'ios', app: 'Orvane Kestrilo' })],
+  ];
+
+  it.each(calls)('%s: a refusal carries its status and the Retry-After seconds', async (_name, call) => {
+    installFakeFetch({
+      status: 429,
+      body: '{"error":"Too many requests"}',
+      headers: { 'Retry-After': '17' },
+    });
+    await expect(call()).rejects.toMatchObject({ status: 429, retryAfterSeconds: 17 });
+    installFakeFetch({ status: 413, body: '' });
+    const outcome = call();
+    await expect(outcome).rejects.toBeInstanceOf(ServiceStatusError);
+    await expect(outcome).rejects.toMatchObject({ status: 413, retryAfterSeconds: undefined });
+  });
+
+  it.each(calls)('%s: no answer at all is told apart from an answer', async (_name, call) => {
+    installFakeFetch(new TypeError('Failed to fetch'));
+    await expect(call()).rejects.toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it('a connection lost while the body arrives is no answer either', async () => {
+    const lost = new TypeError('Network request failed');
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: { get: () => null },
+      text: () => Promise.reject(lost),
+    })) as unknown as typeof fetch;
+    await expect(fetchAllImages()).rejects.toMatchObject({ name: 'ServiceUnreachableError', cause: lost });
+  });
+
+  it.each([
+    ['whole seconds', '120', 120],
+    ['zero', '0', 0],
+    ['blanks around', ' 5 ', 5],
+    ['an HTTP date 29.2 s ahead, rounded up', 'Wed, 30 Dec 2026 20:00:30 GMT', 30],
+    ['an HTTP date 0.2 s ahead', 'Wed, 30 Dec 2026 20:00:01 GMT', 1],
+    ['an HTTP date gone by', 'Wed, 30 Dec 2026 19:59:00 GMT', 0],
+    ['a negative number', '-3', undefined],
+    ['a fraction', '1.5', undefined],
+    ['a word', 'soon', undefined],
+    ['nothing', null, undefined],
+    ['empty', '', undefined],
+  ])('Retry-After as %s', (_case, value, seconds) => {
+    const now = Date.parse('Wed, 30 Dec 2026 20:00:00 GMT') + 800;
+    expect(readRetryAfter(value, now)).toBe(seconds);
+  });
+});
+
+describe('aborting a generation', () => {
+  // A fetch that answers only when it is let go, and rejects as browsers and React Native's
+  // whatwg-fetch do when its signal aborts: with the signal's reason, an AbortError.
+  function heldFetch() {
+    let answer: () => void = () => undefined;
+    const seen: (AbortSignal | undefined)[] = [];
+    global.fetch = jest.fn(
+      (_url: unknown, init?: RequestInit) =>
+        new Promise((resolve, reject) => {
+          const signal = init?.signal ?? undefined;
+          seen.push(signal);
+          signal?.addEventListener('abort', () => reject(signal.reason));
+          answer = () =>
+            resolve({ status: 200, headers: { get: () => null }, text: async () => '"https://x/1.jpg"' });
+        }),
+    ) as unknown as typeof fetch;
+    return { seen, answer: () => answer() };
+  }
+
+  it('hands the signal to the request, and an abort rejects as an abort, not as no answer', async () => {
+    const held = heldFetch();
+    const controller = new AbortController();
+    const outcome = generateImage('p', 'u', 'basic', { signal: controller.signal });
+    await Promise.resolve();
+    expect(held.seen).toEqual([controller.signal]);
+    controller.abort();
+    const error: unknown = await outcome.catch((reason: unknown) => reason);
+    expect(error).toBe(controller.signal.reason);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(error).not.toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it('a generation without a signal runs to its end', async () => {
+    const held = heldFetch();
+    const outcome = generateImage('p', 'u', 'basic');
+    await Promise.resolve();
+    expect(held.seen).toEqual([undefined]);
+    held.answer();
+    await expect(outcome).resolves.toBe('https://x/1.jpg');
   });
 });
 

@@ -8,7 +8,10 @@ import type {
 } from '../../../protocol';
 import type { StyleId } from '../../config/styleOptions';
 import { log } from '../../lib/log';
+import { readRetryAfter, ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
 import { wifiIP } from './serviceHost';
+
+export { ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
 
 /** The outcome of a prompt rewrite; a failure is a rejected promise instead. */
 export type PromptOutcome = { kind: 'rewritten'; prompt: string } | { kind: 'refused' };
@@ -25,7 +28,14 @@ export type { NewUserRequest };
 type Received<T> = { [K in keyof T]?: unknown };
 
 type Method = 'GET' | 'POST';
-type ServiceResponse = { status: number; text: () => Promise<string> };
+type ServiceResponse = {
+  status: number;
+  headers: { get(name: string): string | null };
+  text: () => Promise<string>;
+};
+
+/** What a caller may add to a request: a signal that aborts it. */
+export type RequestOptions = { signal?: AbortSignal };
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -39,13 +49,37 @@ function received<T>(value: unknown): Received<T> | undefined {
   return isRecord(value) ? (value as Received<T>) : undefined;
 }
 
-async function request(method: Method, pathAndQuery: string, body?: unknown): Promise<ServiceResponse> {
-  return fetch(`https://${wifiIP}${pathAndQuery}`, {
+async function request(
+  method: Method,
+  pathAndQuery: string,
+  body?: unknown,
+  { signal }: RequestOptions = {},
+): Promise<ServiceResponse> {
+  // A failure of the platform's client means no answer came, unless the caller aborted; the
+  // caller gets the abort as the platform gives it.
+  const unreachable = (error: unknown): never => {
+    if (signal?.aborted) throw error;
+    throw new ServiceUnreachableError(wifiIP, error);
+  };
+  const response: ServiceResponse = await fetch(`https://${wifiIP}${pathAndQuery}`, {
     method,
     // The service expects this header on every request, also the ones without a body.
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
-  });
+    signal,
+  }).catch(unreachable);
+  // A connection lost while the body arrives is no answer either.
+  return {
+    status: response.status,
+    headers: response.headers,
+    text: () => response.text().catch(unreachable),
+  };
+}
+
+/** A status outside 200 to 299 fails with `message`, carrying the status and any Retry-After. */
+function checkStatus(response: ServiceResponse, message: string): void {
+  if (isSuccess(response.status)) return;
+  throw new ServiceStatusError(message, response.status, readRetryAfter(response.headers.get('Retry-After')));
 }
 
 // A lone surrogate has no UTF-8 form, and encodeURIComponent would throw on it; it goes out as U+FFFD.
@@ -82,7 +116,7 @@ export function encodeComponent(value: string): string {
 export async function generatePrompt(prompt: string, style: StyleId): Promise<PromptOutcome> {
   const body: RewriteRequest = { userPrompt: prompt.trim(), style };
   const response = await request('POST', '/prompt/generate', body);
-  if (!isSuccess(response.status)) throw new Error('Failed to generate prompt');
+  checkStatus(response, 'Failed to generate prompt');
   const data: unknown = JSON.parse(await response.text());
   log('data: ', data);
   const reply = received<Extract<RewriteResponse, { status: true }>>(data);
@@ -91,8 +125,13 @@ export async function generatePrompt(prompt: string, style: StyleId): Promise<Pr
   return { kind: 'rewritten', prompt: reply.prompt };
 }
 
-/** Asks for a picture; completes with its address. */
-export async function generateImage(prompt: string, userId: string, style: StyleId): Promise<string> {
+/** Asks for a picture; completes with its address. An abort through `signal` rejects as the platform's abort. */
+export async function generateImage(
+  prompt: string,
+  userId: string,
+  style: StyleId,
+  options: RequestOptions = {},
+): Promise<string> {
   const query: GenerationQuery = { message: prompt, user_id: userId, style };
   const encodedMessage = encodeComponent(query.message);
   const encodedUserId = encodeComponent(query.user_id);
@@ -103,8 +142,10 @@ export async function generateImage(prompt: string, userId: string, style: Style
   const response = await request(
     'POST',
     `/chat/dalle_velvetorchid?message=${encodedMessage}&user_id=${encodedUserId}&style=${encodedStyle}`,
+    undefined,
+    options,
   );
-  if (!isSuccess(response.status)) throw new Error(`Server responded with ${response.status}`);
+  checkStatus(response, `Server responded with ${response.status}`);
   return readImageAddress(await response.text());
 }
 
@@ -124,7 +165,7 @@ function readImageAddress(text: string): string {
 }
 
 async function readGallery(response: ServiceResponse): Promise<GalleryResponseItem[]> {
-  if (!isSuccess(response.status)) throw new Error('Network response was not ok');
+  checkStatus(response, 'Network response was not ok');
   const data: unknown = JSON.parse(await response.text());
   if (!Array.isArray(data)) throw new TypeError('Gallery response is not a list');
   return data;
@@ -147,7 +188,7 @@ export async function fetchUserImages(userId: string): Promise<GalleryResponseIt
 export async function requestNewUser(values: NewUserRequest): Promise<string> {
   const body: NewUserRequest = { country: values.country, os: values.os, app: values.app };
   const response = await request('POST', '/user/', body);
-  if (!isSuccess(response.status)) throw new Error('Network response was not ok');
+  checkStatus(response, 'Network response was not ok');
   const data: unknown = JSON.parse(await response.text());
   const userId = received<NewUserResponse>(data)?.user_id;
   // Keeping anything but a non-empty text would leave the app with a broken identity for good.

@@ -1,0 +1,61 @@
+import { existsSync, statfsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Settings } from '../settings.js';
+import type { ImageRow, Store } from '../store/index.js';
+import type { PictureFiles } from './pictureFiles.js';
+
+export type PictureKind = 'picture' | 'thumbnail';
+
+/** A stored picture as the route sends it: a file in a folder, or bytes with their ETag. */
+export type StoredPicture = { dir: string; name: string } | { bytes: Buffer; etag: string };
+
+/** Where pictures and their thumbnails are kept, beside the rows that list them. */
+export type PictureStore = {
+  engine: 'files';
+  /**
+   * Keeps the picture, its thumbnail and its row, so that a row is only ever stored once both
+   * are whole: a gallery never lists a half-written picture.
+   */
+  add(row: ImageRow, jpeg: Buffer, thumbnail: Buffer): Promise<void>;
+  /** The picture or thumbnail of the picture `id`, when there is one. */
+  read(id: string, kind: PictureKind): Promise<StoredPicture | undefined>;
+  /** Keeps a thumbnail made later, for a picture stored before thumbnails were. */
+  keepThumbnail(id: string, thumbnail: Buffer): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Below the floor a new picture or thumbnail could fill the disk the database needs. */
+export function belowDiskFloor(settings: Pick<Settings, 'dataDir' | 'limits'>): boolean {
+  const disk = statfsSync(settings.dataDir);
+  return disk.bavail * disk.bsize < settings.limits.minFreeDiskBytes;
+}
+
+/** Pictures as files in the data folder, rows in the store. */
+export function filesPictureStore(
+  files: PictureFiles,
+  store: Store,
+  log: (line: string) => void,
+): PictureStore {
+  return {
+    engine: 'files',
+    async add(row, jpeg, thumbnail) {
+      await files.save(row.id, jpeg, thumbnail);
+      try {
+        await store.insertImage(row);
+      } catch (error) {
+        // No row will ever name these files: left in place they would only wait for the quarantine.
+        await files
+          .remove(row.id)
+          .catch((removal: Error) => log(`cannot remove ${row.id}.jpg: ${removal.message}`));
+        throw error;
+      }
+    },
+    async read(id, kind) {
+      const [dir, name] = kind === 'picture' ? [files.dir, `${id}.jpg`] : [files.thumbnailsDir, `${id}.webp`];
+      return existsSync(join(dir, name)) ? { dir, name } : undefined;
+    },
+    keepThumbnail: (id, thumbnail) => files.saveThumbnail(id, thumbnail),
+    close: async () => undefined,
+  };
+}

@@ -1,0 +1,35 @@
+import { ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
+
+export type CauseContext = {
+  /** The device says it has no network connection. */
+  offline: boolean;
+  /** A development build, which names the host it could not reach. */
+  development: boolean;
+};
+
+/**
+ * The one line that says why a request to the image service failed, where that is known: shown
+ * beside the failure's own alert or text, which stay as they are. Any other failure has no line.
+ */
+export function causeLine(error: unknown, { offline, development }: CauseContext): string | undefined {
+  if (error instanceof ServiceStatusError) {
+    if (error.status === 429) {
+      // Without the service's Retry-After there is no number to give, and no honest line.
+      if (error.retryAfterSeconds === undefined) return undefined;
+      return `The image service is busy. Try again in ${error.retryAfterSeconds} s.`;
+    }
+    if (error.status === 400 || error.status === 413) return 'The image service refused this prompt.';
+    return undefined;
+  }
+  if (error instanceof ServiceUnreachableError) {
+    if (offline) return 'You are offline.';
+    const line = 'Cannot reach the image service.';
+    return development ? `${line} ${error.host}` : line;
+  }
+  return undefined;
+}
+
+/** Whether the line for `error` depends on the device's connection, which takes a query to know. */
+export function causeNeedsConnection(error: unknown): boolean {
+  return error instanceof ServiceUnreachableError;
+}
