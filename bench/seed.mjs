@@ -1,5 +1,6 @@
 // Fills a data folder with pictures straight through the service's own store, for the gallery
-// benchmarks: one real JPEG, hard-linked under every picture's name.
+// benchmarks: one real JPEG and its thumbnail, hard-linked under every picture's name, as the
+// service keeps them (a thumbnail missing would be made at the first request, inside the run).
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, linkSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +8,9 @@ import { join } from 'node:path';
 export async function seedPictures(serverDist, dataDir, count) {
   const { openSqliteStore } = await import(join(serverDist, 'src', 'store', 'sqlite.js'));
   const { paintPicture } = await import(join(serverDist, 'src', 'painter.js'));
+  const { makeThumbnail } = await import(join(serverDist, 'src', 'pictures', 'thumbnails.js'));
   mkdirSync(join(dataDir, 'files'), { recursive: true });
+  mkdirSync(join(dataDir, 'thumbnails'), { recursive: true });
   const store = openSqliteStore(join(dataDir, 'kestrilo.db'));
   const userId = randomUUID();
   await store.createUser({
@@ -18,10 +21,14 @@ export async function seedPictures(serverDist, dataDir, count) {
     created_at: new Date().toISOString(),
   });
   const sample = join(dataDir, 'sample.jpg.source');
-  writeFileSync(sample, await paintPicture('a benchmark picture', 'basic', 'seed'));
+  const jpeg = await paintPicture('a benchmark picture', 'basic', 'seed');
+  writeFileSync(sample, jpeg);
+  const thumbnail = join(dataDir, 'sample.webp.source');
+  writeFileSync(thumbnail, await makeThumbnail(jpeg));
   for (let i = 0; i < count; i += 1) {
     const id = randomUUID();
     linkSync(sample, join(dataDir, 'files', `${id}.jpg`));
+    linkSync(thumbnail, join(dataDir, 'thumbnails', `${id}.webp`));
     await store.insertImage({
       id,
       user_id: userId,
@@ -43,10 +50,12 @@ export async function seedPictures(serverDist, dataDir, count) {
 export function twinDataDir(dataDir, name = 'twin') {
   const twin = `${dataDir}-${name}`;
   rmSync(twin, { recursive: true, force: true });
-  mkdirSync(join(twin, 'files'), { recursive: true });
   copyFileSync(join(dataDir, 'kestrilo.db'), join(twin, 'kestrilo.db'));
-  for (const name of readdirSync(join(dataDir, 'files'))) {
-    linkSync(join(dataDir, 'files', name), join(twin, 'files', name));
+  for (const folder of ['files', 'thumbnails']) {
+    mkdirSync(join(twin, folder), { recursive: true });
+    for (const name of readdirSync(join(dataDir, folder))) {
+      linkSync(join(dataDir, folder, name), join(twin, folder, name));
+    }
   }
   return twin;
 }

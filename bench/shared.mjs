@@ -63,7 +63,7 @@ const children = new Set();
 process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 
 /** Starts the local image service; resolves with its origin and a way to stop it. */
-export function startService({ dataDir, webDir = '', port = 0 }) {
+export function startService({ dataDir, webDir = '', port = 0, env = {} }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(serverDist, 'src', 'index.js')], {
       env: {
@@ -78,6 +78,7 @@ export function startService({ dataDir, webDir = '', port = 0 }) {
         RATE_GENERATIONS_PER_MINUTE: '10000000',
         RATE_REWRITES_PER_MINUTE: '10000000',
         MIN_FREE_DISK_MB: '0',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -91,6 +92,7 @@ export function startService({ dataDir, webDir = '', port = 0 }) {
         const ca = readFileSync(join(dataDir, 'tls', 'localhost.crt'));
         resolve({
           origin: match[1],
+          pid: child.pid,
           ca,
           stop: () =>
             new Promise((done) => {

@@ -64,6 +64,11 @@ test.describe('axe', () => {
     await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
     found.push(...(await seriousViolations(page, 'Result')));
+    await page.getByRole('button', { name: 'View picture' }).click();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Viewer')));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
     await page.getByRole('button', { name: 'Report' }).click();
     await expect(page.getByText('Report Content')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Report dialog', 'Report Content')));
@@ -82,6 +87,11 @@ test.describe('axe', () => {
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
     found.push(...(await seriousViolations(page, 'History')));
+    await page.getByRole('button', { name: 'a calm lake' }).first().click({ delay: 900 });
+    await expect(page.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Viewer of a gallery picture')));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
     await page.getByRole('tab', { name: 'Explore' }).click();
     await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
     found.push(...(await seriousViolations(page, 'Explore')));
@@ -160,6 +170,11 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
   await download;
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
+  // Between the header and Save lie the picture, which opens the viewer, and Generate again.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Generate again');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('View picture');
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('Report');
   await page.keyboard.press('Space');

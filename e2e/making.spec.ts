@@ -73,7 +73,7 @@ test('Generate again sends the same request as the first and keeps both pictures
   const firstPicture = await page.getByTestId('generated-picture').locator('img').getAttribute('src');
   await again.click();
   await expect(page.getByTestId('making-progress')).toBeVisible();
-  await expect(again).toHaveCount(0);
+  await expect(again).toHaveAttribute('aria-disabled', 'true');
   await expect(save).not.toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByRole('status')).toHaveText('Your picture is ready.');
 

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
 import { isInside, realPath } from './paths.js';
-import { filesPictureStore, type PictureStore } from './pictures/index.js';
+import { openPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
 import { cors } from './plugins/cors.js';
 import { errors } from './plugins/errors.js';
@@ -79,7 +79,7 @@ async function createServiceHolding(
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
   const files = await openFilesOrClose(settings, store, log);
-  const pictures = filesPictureStore(files, store, log);
+  const pictures = openPictureStore(settings, files, store, log);
   const webRoot = findWebRoot(settings.webDir);
 
   const app = createApp(settings, tls, handshakeTimeout);
@@ -110,6 +110,7 @@ async function createServiceHolding(
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
   app.addHook('onClose', async () => {
+    await pictures.close();
     await store.close();
     lock.release();
   });

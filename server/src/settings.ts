@@ -39,6 +39,10 @@ export type Settings = {
   databaseUrl: string | undefined;
   /** Start on a new or empty database even though the data folder holds pictures it issued. */
   acceptEmptyDatabase: boolean;
+  /** Where pictures are kept: files in the data folder, or beside their rows in PostgreSQL. */
+  pictureStore: 'files' | 'postgres';
+  /** The newest pictures a gallery list holds at most. */
+  listLimit: number;
   /** What picture links start with; unset, they name the address each request came to. */
   publicUrl: string | undefined;
   tlsCert: string | undefined;
@@ -264,6 +268,20 @@ function databaseUrl(text: string | undefined): string | undefined {
   return text;
 }
 
+/** PICTURE_STORE=postgres keeps the pictures in the database, so it needs one. */
+function pictureStore(env: NodeJS.ProcessEnv): Settings['pictureStore'] {
+  const value = text(env, 'PICTURE_STORE') ?? 'files';
+  if (value !== 'files' && value !== 'postgres') {
+    throw settingError(`PICTURE_STORE must be files or postgres: ${value}.`);
+  }
+  if (value === 'postgres' && text(env, 'DATABASE_URL') === undefined) {
+    throw settingError(
+      'PICTURE_STORE=postgres keeps the pictures in PostgreSQL, but DATABASE_URL is not set: set it, or unset PICTURE_STORE.',
+    );
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
@@ -273,6 +291,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     acceptEmptyDatabase: env.ACCEPT_EMPTY_DATABASE === '1',
+    pictureStore: pictureStore(env),
+    // The whole list is a phone's to parse: at 10,000 pictures about 2 MB, at a million about 200 MB.
+    listLimit: positiveInteger(env, 'LIST_LIMIT') ?? 10_000,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,

@@ -187,11 +187,16 @@ export function sendJson(
 
 /**
  * Every listed picture has its complete file and thumbnail, every file its row, and nothing
- * half-written is left.
+ * half-written is left. After a kill, a write it cut short may leave its temporary file until
+ * the file settles and a start removes it: `afterKill` lets those be.
  */
-export async function assertConsistent(store: Store, filesDir: string): Promise<ImageRow[]> {
+export async function assertConsistent(
+  store: Store,
+  filesDir: string,
+  { afterKill = false }: { afterKill?: boolean } = {},
+): Promise<ImageRow[]> {
   const rows = await store.listImages();
-  const names = readdirSync(filesDir);
+  const names = readdirSync(filesDir).filter((name) => !(afterKill && name.startsWith('.partial-')));
   assert.deepEqual(
     names.filter((name) => !isIssuedFileName(name)),
     [],

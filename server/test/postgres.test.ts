@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { Agent } from 'node:https';
+import { readdirSync, readFileSync } from 'node:fs';
+import { Agent, request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
 
 import type { Store } from '../src/store/index.js';
 import { openPostgresStore } from '../src/store/postgres.js';
@@ -20,7 +22,7 @@ import {
 } from './helpers.js';
 import { startPostgres, type TestPostgres } from './postgres.js';
 
-type GalleryItem = { result_url: string; message: string };
+type GalleryItem = { result_url: string; thumbnail_url: string; message: string };
 
 const fileName = (url: string) => url.split('/').at(-1)!;
 
@@ -193,6 +195,158 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
       const after = await call(survivor.origin, 'POST', generationPath('after the kill', me));
       assert.equal(after.status, 200);
       assert.equal((await listAt(survivor.origin))[0]?.message, 'after the kill');
+    } finally {
+      await stop();
+    }
+  });
+});
+
+describe('two instances with separate data folders, pictures kept in PostgreSQL', () => {
+  type Instance = { child: ChildProcess; origin: string; dataDir: string };
+  let tlsDir: string;
+  let agent: Agent;
+  let env: Record<string, string>;
+
+  before(async () => {
+    // The one certificate both are given, as behind a proxy on two machines.
+    tlsDir = tempDataDir();
+    await loadTls(tlsDir);
+    agent = new Agent({
+      keepAlive: true,
+      maxSockets: 256,
+      ca: readFileSync(join(tlsDir, 'tls', 'localhost.crt')),
+    });
+    env = { TLS_CERT: join(tlsDir, 'tls', 'localhost.crt'), TLS_KEY: join(tlsDir, 'tls', 'localhost.key') };
+  });
+  after(() => {
+    agent.destroy();
+    removeDir(tlsDir);
+  });
+
+  async function pair() {
+    const url = await postgres.createDatabase();
+    const launch = async (): Promise<Instance> => {
+      const dataDir = tempDataDir();
+      const shared = { ...env, DATABASE_URL: url, PICTURE_STORE: 'postgres', MAX_GENERATIONS: '4' };
+      return { ...(await launchService({ ...shared, DATA_DIR: dataDir })), dataDir };
+    };
+    const instances = (await Promise.all([launch(), launch()])) as [Instance, Instance];
+    return {
+      instances,
+      url,
+      async stop() {
+        for (const instance of instances) {
+          await endProcess(instance.child, 'SIGTERM');
+          removeDir(instance.dataDir);
+        }
+      },
+    };
+  }
+
+  /** A GET with its headers and raw bytes. */
+  const fetchBytes = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      httpsRequest(url, { agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+  const at = (instance: Instance, url: string) => `${instance.origin}${new URL(url).pathname}`;
+  const assertWhole = (picture: Buffer, thumbnail: Buffer) => {
+    assert.deepEqual(jpegSize(picture), { width: 960, height: 1280 });
+    assert.equal(picture.readUInt16BE(picture.length - 2), 0xffd9, 'the JPEG is complete');
+    assert.equal(thumbnail.toString('latin1', 8, 12), 'WEBP');
+    assert.equal(thumbnail.readUInt32LE(4) + 8, thumbnail.length, 'the thumbnail is complete');
+  };
+
+  it("serve each other's pictures and thumbnails, with one ETag and a long cache life", async () => {
+    const { instances, stop } = await pair();
+    const [a, b] = instances;
+    try {
+      const me = (
+        (await sendJson(agent, a.origin, 'POST', '/user/', { country: 'en', os: 'web', app: 'x' })).data as {
+          user_id: string;
+        }
+      ).user_id;
+      const made = await sendJson(agent, a.origin, 'POST', generationPath('made on a', me));
+      assert.equal(made.status, 200);
+      const [entry] = (await sendJson(agent, b.origin, 'GET', '/images')).data as GalleryItem[];
+      assert.equal(entry?.message, 'made on a');
+      for (const url of [entry!.result_url, entry!.thumbnail_url]) {
+        const [fromA, fromB] = await Promise.all([fetchBytes(at(a, url)), fetchBytes(at(b, url))]);
+        for (const reply of [fromA, fromB]) {
+          assert.equal(reply.status, 200, url);
+          assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+          assert.equal(reply.headers['content-type'], url.endsWith('.jpg') ? 'image/jpeg' : 'image/webp');
+        }
+        assert.deepEqual(fromA.body, fromB.body);
+        assert.equal(fromA.headers.etag, fromB.headers.etag, 'a cache in front sees one picture');
+        const again = await fetchBytes(at(b, url), { 'If-None-Match': String(fromA.headers.etag) });
+        assert.equal(again.status, 304);
+      }
+      const picture = await fetchBytes(at(b, entry!.result_url));
+      assertWhole(picture.body, (await fetchBytes(at(b, entry!.thumbnail_url))).body);
+      for (const instance of instances) {
+        assert.deepEqual(readdirSync(join(instance.dataDir, 'files')), [], 'nothing in either folder');
+      }
+    } finally {
+      await stop();
+    }
+  });
+
+  it('kill -9 of one during writes leaves nothing half-written listed, and the other serves all', async () => {
+    const { instances, url, stop } = await pair();
+    const [victim, survivor] = instances;
+    try {
+      const me = (
+        (await sendJson(agent, survivor.origin, 'POST', '/user/', { country: 'en', os: 'web', app: 'x' }))
+          .data as { user_id: string }
+      ).user_id;
+      const acknowledged: string[] = [];
+      let answered = 0;
+      let killing: Promise<void> | undefined;
+      await Promise.all(
+        Array.from({ length: 80 }, (_, i) =>
+          sendJson(agent, victim.origin, 'POST', generationPath(`before the kill ${i}`, me, 'anime')).then(
+            (reply) => {
+              if (reply.status === 200)
+                acknowledged.push(fileName((reply.data as { imageUrl: string }).imageUrl));
+              answered += 1;
+              if (answered === 10) killing = endProcess(victim.child, 'SIGKILL');
+            },
+            () => undefined,
+          ),
+        ),
+      );
+      await killing;
+      assert.ok(acknowledged.length >= 10 && acknowledged.length < 80, `${acknowledged.length} acknowledged`);
+
+      const listed = (await sendJson(agent, survivor.origin, 'GET', '/images')).data as GalleryItem[];
+      const names = listed.map((item) => fileName(item.result_url));
+      for (const name of acknowledged) assert.ok(names.includes(name), `${name} is listed`);
+      for (const item of listed) {
+        const picture = await fetchBytes(at(survivor, item.result_url));
+        const thumbnail = await fetchBytes(at(survivor, item.thumbnail_url));
+        assert.deepEqual([picture.status, thumbnail.status], [200, 200], item.result_url);
+        assertWhole(picture.body, thumbnail.body);
+      }
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ rows: number; bytes: number }>(
+          'SELECT (SELECT count(*) FROM images)::int AS rows, (SELECT count(*) FROM picture_bytes)::int AS bytes',
+        );
+        assert.deepEqual(rows[0], { rows: listed.length, bytes: listed.length }, 'every row has its bytes');
+      } finally {
+        await client.end();
+      }
+      const after = await sendJson(agent, survivor.origin, 'POST', generationPath('after the kill', me));
+      assert.equal(after.status, 200);
     } finally {
       await stop();
     }

@@ -34,10 +34,10 @@ function seeded(seed: number) {
 }
 
 /** The SQLite file in the data folder, checked by assertConsistent. */
-async function assertConsistentFolder(dataDir: string) {
+async function assertConsistentFolder(dataDir: string, options?: { afterKill?: boolean }) {
   const store = openStore(join(dataDir, 'kestrilo.db'));
   try {
-    return await assertConsistent(store, join(dataDir, 'files'));
+    return await assertConsistent(store, join(dataDir, 'files'), options);
   } finally {
     await store.close();
   }
@@ -308,7 +308,7 @@ describe('crash', () => {
       const urls = listed.map((item) => item.result_url.split('/').at(-1));
       for (const url of earlier)
         assert.ok(urls.includes(url.split('/').at(-1)), 'earlier pictures are still listed');
-      const rows = await assertConsistentFolder(dataDir);
+      const rows = await assertConsistentFolder(dataDir, { afterKill: true });
       assert.equal(rows.length, listed.length);
       const store = openStore(join(dataDir, 'kestrilo.db'));
       try {

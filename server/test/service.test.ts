@@ -1042,3 +1042,29 @@ describe('gallery lists over the wire', () => {
     }
   });
 });
+
+describe('the list limit', () => {
+  it('keeps both galleries to the newest LIST_LIMIT pictures, and still serves the older ones', async () => {
+    const running = await injectService({ LIST_LIMIT: '2' });
+    try {
+      const me = await newUser(running);
+      const made: string[] = [];
+      for (const n of [1, 2, 3]) {
+        const reply = await running.json('POST', generationPath(`picture ${n}`, me));
+        made.push((reply.data as { imageUrl: string }).imageUrl);
+      }
+      for (const path of ['/images', `/images/${me}`]) {
+        const listed = (await running.json('GET', path)).data as GalleryItem[];
+        assert.deepEqual(
+          listed.map((item) => item.message),
+          ['picture 3', 'picture 2'],
+          path,
+        );
+      }
+      assert.equal((await running.call('GET', localPath(running, made[0]!))).status, 200);
+    } finally {
+      await running.stop();
+      removeDir(running.settings.dataDir);
+    }
+  });
+});

@@ -82,6 +82,15 @@ describe('the store contract', () => {
           ['p-3', 'p-1'],
         );
         assert.deepEqual(await store.listImages('nobody'), []);
+        // The newest up to the limit, for everybody and for one user.
+        assert.deepEqual(
+          (await store.listImages(undefined, 2)).map((row) => row.id),
+          ['p-3', 'p-2'],
+        );
+        assert.deepEqual(
+          (await store.listImages('u-1', 1)).map((row) => row.id),
+          ['p-3'],
+        );
         assert.equal((await store.listImages()).length, 3);
         assert.deepEqual([await store.hasImage('p-2'), await store.hasImage('p-9')], [true, false]);
 
@@ -108,7 +117,7 @@ describe('the PostgreSQL store', () => {
       const { rows } = await client.query<{ version: number }>('SELECT version FROM kestrilo_migrations');
       assert.deepEqual(
         rows.map((row) => row.version),
-        [1],
+        [1, 2],
       );
     } finally {
       await client.end();

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { loadImage } from '@napi-rs/canvas';
 
 import { generationPath, injectService, newUser, removeDir, tempDataDir, type Running } from './helpers.js';
+import { startPostgres, type TestPostgres } from './postgres.js';
 
 type GalleryItem = { result_url: string; thumbnail_url?: string; message: string };
 
@@ -80,6 +81,41 @@ describe('thumbnails', () => {
       assert.equal(running.logs.filter((line) => line.includes('thumbnail')).length, 0);
     }));
 
+  it('for older pictures take a generation slot each, as pictures do', () =>
+    withService(
+      async (running) => {
+        const first = await makePicture(running, 'the first');
+        const second = await makePicture(running, 'the second');
+        rmSync(first.thumbnailFile);
+        rmSync(second.thumbnailFile);
+        // The picture is read in the slot: holding the first read holds the one slot there is.
+        const { pictures } = running.service;
+        const read = pictures.read.bind(pictures);
+        const started: string[] = [];
+        let release = () => undefined as void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        pictures.read = async (id, kind) => {
+          if (kind === 'picture') {
+            started.push(id);
+            if (id === first.id) await held;
+          }
+          return read(id, kind);
+        };
+        const replies = [first, second].map(({ entry }) => running.call('GET', pathOf(entry.thumbnail_url!)));
+        while (started.length === 0) await new Promise((resolve) => setImmediate(resolve));
+        // However long the first is held, the second does not start beside it.
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+        assert.deepEqual(started, [first.id]);
+        release();
+        assert.deepEqual(
+          (await Promise.all(replies)).map((reply) => reply.status),
+          [200, 200],
+        );
+        assert.deepEqual(started, [first.id, second.id]);
+      },
+      { MAX_GENERATIONS: '1' },
+    ));
+
   it('below the free-disk floor are sent but not kept', () =>
     withService(async (running) => {
       const { entry, thumbnailFile } = await makePicture(running);
@@ -128,6 +164,46 @@ describe('thumbnails', () => {
       const second = await injectService({}, dataDir);
       await second.stop();
       assert.deepEqual(readdirSync(thumbnails).sort(), [`${id}.webp`, young].sort());
+    } finally {
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('pictures kept in the folder before PICTURE_STORE=postgres', () => {
+  let postgres: TestPostgres;
+  before(async () => {
+    postgres = await startPostgres();
+  });
+  after(() => postgres.stop());
+
+  it('are still served by the instance that holds them, and get their thumbnails there', async () => {
+    const dataDir = tempDataDir();
+    const database = { DATABASE_URL: await postgres.createDatabase() };
+    try {
+      const before = await injectService(database, dataDir);
+      const { entry, thumbnailFile } = await makePicture(before);
+      const picture = (await before.call('GET', pathOf(entry.result_url))).body;
+      await before.stop();
+      rmSync(thumbnailFile);
+
+      const after = await injectService({ ...database, PICTURE_STORE: 'postgres' }, dataDir);
+      try {
+        assert.equal(after.service.pictures.engine, 'postgres');
+        const again = await after.call('GET', pathOf(entry.result_url));
+        assert.equal(again.status, 200);
+        assert.deepEqual(again.body, picture);
+        const thumbnail = await after.call('GET', pathOf(entry.thumbnail_url!));
+        assert.equal(thumbnail.status, 200);
+        assert.equal((await loadImage(thumbnail.body)).width, 504);
+        assert.ok(existsSync(thumbnailFile), 'kept beside the picture');
+        // A new picture goes to the database, not to the folder.
+        const made = await makePicture(after, 'a new one');
+        assert.equal(existsSync(join(dataDir, 'files', `${made.id}.jpg`)), false);
+        assert.equal((await after.call('GET', pathOf(made.entry.thumbnail_url!))).status, 200);
+      } finally {
+        await after.stop();
+      }
     } finally {
       removeDir(dataDir);
     }

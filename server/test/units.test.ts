@@ -130,6 +130,8 @@ describe('settings', () => {
       dataDir: resolve(base.DATA_DIR),
       databaseUrl: undefined,
       acceptEmptyDatabase: false,
+      pictureStore: 'files',
+      listLimit: 10_000,
       publicUrl: undefined,
       tlsCert: undefined,
       tlsKey: undefined,
@@ -173,6 +175,32 @@ describe('settings', () => {
         () => readSettings({ ...base, MAX_CONNECTIONS_PER_ADDRESS: value }),
         /MAX_CONNECTIONS_PER_ADDRESS/,
         value,
+      );
+    }
+  });
+
+  it('PICTURE_STORE and LIST_LIMIT: postgres only with a database, a limit of at least 1', () => {
+    const database = { DATABASE_URL: 'postgres://kestrilo@127.0.0.1:5432/kestrilo' };
+    assert.equal(readSettings({ ...base, ...database, PICTURE_STORE: 'postgres' }).pictureStore, 'postgres');
+    assert.equal(readSettings({ ...base, ...database }).pictureStore, 'files');
+    assert.equal(readSettings({ ...base, LIST_LIMIT: '25' }).listLimit, 25);
+    const refusals: [Record<string, string>, RegExp][] = [
+      [
+        { PICTURE_STORE: 'postgres' },
+        /^PICTURE_STORE=postgres .* DATABASE_URL is not set: set it, or unset PICTURE_STORE\.$/,
+      ],
+      [{ ...database, PICTURE_STORE: 'S3' }, /^PICTURE_STORE must be files or postgres: S3\.$/],
+      [{ LIST_LIMIT: '0' }, /LIST_LIMIT/],
+      [{ LIST_LIMIT: 'all' }, /LIST_LIMIT/],
+    ];
+    for (const [env, message] of refusals) {
+      assert.throws(
+        () => readSettings({ ...base, ...env }),
+        (error: Error) => {
+          assert.match(explainStartFailure(error, undefined), message);
+          return true;
+        },
+        JSON.stringify(env),
       );
     }
   });

@@ -11,6 +11,7 @@ import { StartGate } from '../service/identity/StartGate';
 import { useUserCreation } from '../service/identity/useUserCreation';
 import { FlashBannerHost } from '../components/FlashBanner';
 import { AppFrame } from './AppFrame';
+import { GestureRoot } from './GestureRoot';
 import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { RootStackNavigator } from './RootStackNavigator';
@@ -42,28 +43,30 @@ export default function App() {
   }, [startUserCreation]);
 
   return (
-    // The safe-area provider only measures the window; the banner host needs its insets too,
-    // so it wraps both siblings.
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <AppFrame>
-        <StateRootWrapper>
-          <NavigationContainer
-            ref={navigation}
-            linking={linking}
-            // React Navigation's own title follows screen options only, and misses the first
-            // screen after the start gate; the title follows every change of state instead.
-            documentTitle={{ enabled: false }}
-            onReady={updateTitle}
-            onStateChange={updateTitle}
-          >
-            <StartGate userId={userCreation.userId}>
-              <RootStackNavigator />
-            </StartGate>
-          </NavigationContainer>
-        </StateRootWrapper>
-        <AlertHost />
-        <FlashBannerHost />
-      </AppFrame>
-    </SafeAreaProvider>
+    <GestureRoot>
+      {/* The safe-area provider only measures the window; the banner host needs its insets too,
+          so it wraps both siblings. */}
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <AppFrame>
+          <StateRootWrapper>
+            <NavigationContainer
+              ref={navigation}
+              linking={linking}
+              // React Navigation's own title follows screen options only, and misses the first
+              // screen after the start gate; the title follows every change of state instead.
+              documentTitle={{ enabled: false }}
+              onReady={updateTitle}
+              onStateChange={updateTitle}
+            >
+              <StartGate userId={userCreation.userId}>
+                <RootStackNavigator />
+              </StartGate>
+            </NavigationContainer>
+          </StateRootWrapper>
+          <AlertHost />
+          <FlashBannerHost />
+        </AppFrame>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }

@@ -9,6 +9,7 @@ const screenTitles: Record<string, string> = {
   History: 'History',
   Profile: 'Profile',
   ImageResult: 'Generated Image',
+  PictureViewer: 'Picture',
 };
 
 /** The browser tab's title for the screen on view, such as "Create – Kestrilo AI". */

@@ -5,3 +5,4 @@ export { ExploreScreen } from '../screens/gallery/ExploreScreen';
 export { HistoryScreen } from '../screens/gallery/HistoryScreen';
 export { ProfileScreen } from '../screens/profile/ProfileScreen';
 export { ImageResultScreen } from '../screens/result/ImageResultScreen';
+export { PictureViewerScreen } from '../screens/viewer/PictureViewerScreen';

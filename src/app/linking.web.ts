@@ -10,6 +10,7 @@ const config = {
       screens: { Home: '', Explore: 'explore', History: 'history', Profile: 'profile' },
     },
     ImageResult: 'result',
+    PictureViewer: 'picture',
   },
 };
 
@@ -18,7 +19,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config,
   // The prompt stays out of the address, and so out of the history and of shared links.
   getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
-  // Without its prompt a result cannot be made again: its address opens Create.
+  // Without its prompt a result cannot be made again, nor a picture shown without its address:
+  // their addresses open Create.
   getStateFromPath: (path, options) =>
-    getStateFromPath(/^\/?result(\/|\?|$)/.test(path) ? '/' : path, options),
+    getStateFromPath(/^\/?(result|picture)(\/|\?|$)/.test(path) ? '/' : path, options),
 };

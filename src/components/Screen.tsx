@@ -12,13 +12,25 @@ type ScreenProps = {
   edges?: readonly Edge[];
   /** The content below the title bar keeps clear of the on-screen keyboard (a bar at its foot stays above it). */
   avoidKeyboard?: boolean;
+  /** The colour behind the content, where it is not the app's background (the picture viewer's black). */
+  background?: string;
   children: ReactNode;
 };
 
 /** A screen's frame: the safe area, the app's background and, for tab screens, the title bar. */
-export function Screen({ title, edges = tabScreenEdges, avoidKeyboard = false, children }: ScreenProps) {
+export function Screen({
+  title,
+  edges = tabScreenEdges,
+  avoidKeyboard = false,
+  background,
+  children,
+}: ScreenProps) {
   return (
-    <SafeAreaView style={styles.screen} edges={edges} role="main">
+    <SafeAreaView
+      style={[styles.screen, background !== undefined && { backgroundColor: background }]}
+      edges={edges}
+      role="main"
+    >
       {title !== undefined && <Header title={title} />}
       {avoidKeyboard ? (
         // Android draws edge to edge, where the window no longer shrinks for the keyboard

@@ -5,6 +5,8 @@ import type { StyleId } from './styleOptions';
 export type RootStackParamList = {
   BottomTabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   ImageResult: { prompt: string; style: StyleId };
+  /** A picture full screen: from the result screen, or from a gallery, whose prompt can be reused. */
+  PictureViewer: { address: string; prompt: string; origin: 'result' | 'gallery' };
 };
 
 export type TabParamList = {

@@ -30,6 +30,8 @@ export const roles = {
   banner: { success: '#2E7D32', info: '#2B73B6', text: colors.white },
   /** The browser's stand-in for the platform alert, drawn like iOS's dark one. */
   webAlert: { box: '#2C2C2E', text: colors.white, separator: '#48484A', action: '#64A8FF' },
+  /** The picture viewer shows the picture on black, its secondary actions on dark grey. */
+  viewer: { backdrop: '#000000', action: '#2C2C2E' },
   /** The feedback dialog is light on purpose, unlike the rest of the app. */
   feedback: {
     box: colors.white,

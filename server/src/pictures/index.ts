@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import type { ImageRow, Store } from '../store/index.js';
 import type { PictureFiles } from './pictureFiles.js';
+import { postgresPictureStore } from './postgresPictures.js';
 
 export type PictureKind = 'picture' | 'thumbnail';
 
@@ -12,7 +13,7 @@ export type StoredPicture = { dir: string; name: string } | { bytes: Buffer; eta
 
 /** Where pictures and their thumbnails are kept, beside the rows that list them. */
 export type PictureStore = {
-  engine: 'files';
+  engine: 'files' | 'postgres';
   /**
    * Keeps the picture, its thumbnail and its row, so that a row is only ever stored once both
    * are whole: a gallery never lists a half-written picture.
@@ -58,4 +59,16 @@ export function filesPictureStore(
     keepThumbnail: (id, thumbnail) => files.saveThumbnail(id, thumbnail),
     close: async () => undefined,
   };
+}
+
+/** PostgreSQL with PICTURE_STORE=postgres (which needs DATABASE_URL), otherwise the folder. */
+export function openPictureStore(
+  settings: Pick<Settings, 'pictureStore' | 'databaseUrl'>,
+  files: PictureFiles,
+  store: Store,
+  log: (line: string) => void,
+): PictureStore {
+  const folder = filesPictureStore(files, store, log);
+  if (settings.pictureStore !== 'postgres' || settings.databaseUrl === undefined) return folder;
+  return postgresPictureStore(settings.databaseUrl, folder, log);
 }

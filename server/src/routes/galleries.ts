@@ -87,12 +87,12 @@ function userListCache(capBytes: number) {
   };
 }
 
-/** GET /images and GET /images/:userId: everybody's pictures and one user's, newest first. */
+/** GET /images and GET /images/:userId: everybody's pictures and one user's, newest first, up to LIST_LIMIT. */
 export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOptions> = async (
   app,
   options,
 ) => {
-  const { store, originOf } = options;
+  const { store, originOf, settings } = options;
   const sender = createAnswerSender({ heldBytesCap: options.heldBytesCap, sliceBytes: options.sliceBytes });
   const userLists = userListCache(options.userListsBytesCap ?? defaultUserListsBytesCap);
 
@@ -109,7 +109,7 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     const version = await store.listVersion();
     let cached = allImages.get(origin);
     if (cached?.version !== version) {
-      const rows = await store.listImages();
+      const rows = await store.listImages(undefined, settings.listLimit);
       cached = { version, answer: makeJsonAnswer(rows.map((row) => galleryItem(origin, row))) };
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();
@@ -127,7 +127,7 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     const version = await store.listVersion();
     let answer = userLists.get(key, version);
     if (answer === undefined) {
-      const rows = await store.listImages(userId);
+      const rows = await store.listImages(userId, settings.listLimit);
       answer = makeJsonAnswer(rows.map((row) => galleryItem(origin, row)));
     }
     const sent = sendJsonAnswer(request, reply, answer, sender);

@@ -83,7 +83,9 @@ export type AnswerSender = {
 };
 
 export const defaultHeldBytesCap = 64 * 1024 * 1024;
-const defaultSliceBytes = 64 * 1024;
+// One TLS record's worth: each connection then holds one record of plain text and one encrypted,
+// not four; at 2,000 stalled connections that is the difference between about 250 and 400 MB.
+const defaultSliceBytes = 16 * 1024;
 
 type Flow = { response: ServerResponse; handed: number; lastTaken: number };
 

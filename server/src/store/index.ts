@@ -24,8 +24,8 @@ export type Store = {
   hasImage(id: string): Promise<boolean>;
   /** False for a new database, and for one that has lost its rows. */
   hasAnyImage(): Promise<boolean>;
-  /** Newest first; every user's when userId is absent. */
-  listImages(userId?: string): Promise<ImageRow[]>;
+  /** Newest first, at most `limit` of them; every user's when userId is absent. */
+  listImages(userId?: string, limit?: number): Promise<ImageRow[]>;
   /**
    * Changes whenever a picture is added, here or by another instance, and only once every
    * picture added up to it can be read: with several writers the newest picture's number alone

@@ -28,7 +28,7 @@ export function createPool(url: string, timeouts: PostgresTimeouts = {}): pg.Poo
  * node-postgres gives a dropped connection or a query that timed out on the client no code; only
  * the server's own errors carry one.
  */
-function tagged(error: unknown): unknown {
+export function tagged(error: unknown): unknown {
   if (error instanceof Error && !(error instanceof pg.DatabaseError) && !('code' in error)) {
     if (/timeout|terminated|connection/i.test(error.message)) {
       return Object.assign(error, { code: databaseUnavailableCode });
@@ -69,7 +69,36 @@ const migrations = [
     );
     INSERT INTO gallery_version (version) VALUES (0);
   `,
+  `
+    -- With PICTURE_STORE=postgres the pictures themselves, written in the transaction of their row.
+    CREATE TABLE picture_bytes (
+      id text PRIMARY KEY REFERENCES images (id),
+      picture bytea NOT NULL,
+      thumbnail bytea NOT NULL
+    );
+    -- JPEG and WebP are compressed already: stored out of line, as they are.
+    ALTER TABLE picture_bytes ALTER COLUMN picture SET STORAGE EXTERNAL;
+    ALTER TABLE picture_bytes ALTER COLUMN thumbnail SET STORAGE EXTERNAL;
+  `,
 ];
+
+/** A picture's row, with the bump of the list's version that every insert makes. */
+export function insertImageQuery(image: ImageRow): { text: string; values: unknown[] } {
+  return {
+    text: `WITH bump AS (UPDATE gallery_version SET version = version + 1 RETURNING version)
+           INSERT INTO images (id, user_id, message, style, width, height, created_at)
+           SELECT $1, $2, $3, $4, $5, $6, $7 FROM bump`,
+    values: [
+      image.id,
+      image.user_id,
+      image.message,
+      image.style,
+      image.width,
+      image.height,
+      image.created_at,
+    ],
+  };
+}
 
 /** The database's address without its password, for messages. */
 function describeDatabase(url: string): string {
@@ -165,12 +194,8 @@ export async function openPostgresStore(
       return (await query('SELECT 1 FROM users WHERE id = $1', [id])).rowCount === 1;
     },
     async insertImage(image) {
-      await query(
-        `WITH bump AS (UPDATE gallery_version SET version = version + 1 RETURNING version)
-         INSERT INTO images (id, user_id, message, style, width, height, created_at)
-         SELECT $1, $2, $3, $4, $5, $6, $7 FROM bump`,
-        [image.id, image.user_id, image.message, image.style, image.width, image.height, image.created_at],
-      );
+      const { text, values } = insertImageQuery(image);
+      await query(text, values);
     },
     async hasImage(id) {
       return (await query('SELECT 1 FROM images WHERE id = $1', [id])).rowCount === 1;
@@ -178,13 +203,15 @@ export async function openPostgresStore(
     async hasAnyImage() {
       return (await query('SELECT 1 FROM images LIMIT 1')).rowCount === 1;
     },
-    async listImages(userId) {
+    async listImages(userId, limit) {
+      // A LIMIT of NULL is none.
       const { rows } =
         userId === undefined
-          ? await query<ImageRow>(`SELECT ${columns} FROM images ORDER BY seq DESC`)
-          : await query<ImageRow>(`SELECT ${columns} FROM images WHERE user_id = $1 ORDER BY seq DESC`, [
-              userId,
-            ]);
+          ? await query<ImageRow>(`SELECT ${columns} FROM images ORDER BY seq DESC LIMIT $1`, [limit ?? null])
+          : await query<ImageRow>(
+              `SELECT ${columns} FROM images WHERE user_id = $1 ORDER BY seq DESC LIMIT $2`,
+              [userId, limit ?? null],
+            );
       return rows;
     },
     async listVersion() {

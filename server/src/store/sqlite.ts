@@ -60,8 +60,11 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
   const selectImage = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck();
   const selectAnyImage = db.prepare('SELECT 1 FROM images LIMIT 1').pluck();
   const columns = 'id, user_id, message, style, width, height, created_at';
-  const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC`);
-  const selectByUser = db.prepare(`SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC`);
+  // A LIMIT of -1 is none.
+  const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC LIMIT ?`);
+  const selectByUser = db.prepare(
+    `SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC LIMIT ?`,
+  );
   // One writer at a time, and AUTOINCREMENT never gives a number twice: the newest number is
   // the list's version.
   const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
@@ -74,8 +77,8 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
     insertImage: async (image) => void insertImage.run(image),
     hasImage: async (id) => selectImage.get(id) !== undefined,
     hasAnyImage: async () => selectAnyImage.get() !== undefined,
-    listImages: async (userId) =>
-      (userId === undefined ? selectAll.all() : selectByUser.all(userId)) as ImageRow[],
+    listImages: async (userId, limit = -1) =>
+      (userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)) as ImageRow[],
     listVersion: async () => String(newest.get()),
     close: async () => void db.close(),
   };

@@ -3,7 +3,10 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../device/alert';
 import { generatePrompt, type PromptOutcome } from '../../service/client/imageService';
-import { HomeScreen } from './HomeScreen';
+import { getDefaultStore } from 'jotai';
+
+import { promptToReuseState } from '../../service/promptToReuseState';
+import { fitPromptBox, HomeScreen, maxPromptLength } from './HomeScreen';
 import { recordLog } from '../../../test/log';
 
 const mockNavigate = jest.fn();
@@ -154,5 +157,28 @@ describe('HomeScreen', () => {
     expect(
       within(screen.getByTestId('keyboard-avoiding')).getByRole('button', { name: 'Generate Image' }),
     ).toBeOnTheScreen();
+  });
+
+  it('takes a prompt reused from a gallery picture, cut to what the box holds; the style stays', async () => {
+    render(<HomeScreen />);
+    fireEvent.changeText(promptBox(), 'my own words');
+    fireEvent.press(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' }));
+    const long = 'a fox in the snow '.repeat(200);
+    await act(async () => getDefaultStore().set(promptToReuseState, long));
+
+    expect(promptBox().props.value).toBe(long.slice(0, maxPromptLength));
+    expect(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' })).toBeChecked();
+    expect(generate()).toBeEnabled();
+    expect(mockNavigate).toHaveBeenCalledWith('Home');
+    // Taken once: coming back to the tab later keeps whatever the user has typed since.
+    expect(getDefaultStore().get(promptToReuseState)).toBeNull();
+  });
+
+  it.each([
+    ['a short prompt', 'a red fox', 'a red fox'],
+    ['a long one', 'x'.repeat(2500), 'x'.repeat(2000)],
+    ['a cut through an emoji', `${'x'.repeat(1999)}🦊 and more`, 'x'.repeat(1999)],
+  ])('fits %s into the prompt box', (_case, text, fitted) => {
+    expect(fitPromptBox(text)).toBe(fitted);
   });
 });

@@ -1,5 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
@@ -8,10 +9,12 @@ import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { useRadioGroup } from '../../components/useRadioGroup';
+import type { RootStackParamList, TabParamList } from '../../config/routes';
 import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { showAlert } from '../../device/alert';
 import { logError } from '../../lib/log';
 import { generatePrompt } from '../../service/client/imageService';
+import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, radius, roles, spacing, typography } from '../../theme';
 import { StyleCard, styleCardLabel } from './StyleCard';
 
@@ -23,11 +26,37 @@ const styleIds = styleOptions.map((option) => option.id);
  */
 export const maxPromptLength = 2000;
 
+/** A prompt cut to what the box takes, never in the middle of a character that needs two units. */
+export function fitPromptBox(text: string): string {
+  if (text.length <= maxPromptLength) return text;
+  const cut = text.slice(0, maxPromptLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 export function HomeScreen() {
-  const navigation = useNavigation();
+  // Its own tab by name, and the stack's routes above the tabs.
+  const navigation = useNavigation<NavigationProp<TabParamList & RootStackParamList>>();
   const [prompt, setPrompt] = useState('');
   const [style, setStyle] = useState<StyleId>('basic');
   const [busy, setBusy] = useState(false);
+  const store = useStore();
+
+  // A prompt reused from a gallery picture replaces the box's text, once, and brings this tab to
+  // the front; the style stays as chosen. Create is the first tab, alive from the start, so it is
+  // listening before any offer. (Opening the tab from outside by its navigator's route would
+  // rebuild the tabs, and lose what this screen holds.)
+  useEffect(
+    () =>
+      store.sub(promptToReuseState, () => {
+        const offered = store.get(promptToReuseState);
+        if (offered === null) return;
+        store.set(promptToReuseState, null);
+        setPrompt(fitPromptBox(offered));
+        navigation.navigate('Home');
+      }),
+    [store, navigation],
+  );
 
   const canGenerate = prompt !== '' && Boolean(style);
 

@@ -38,7 +38,8 @@ function renderGallery(ui: React.ReactElement) {
       {ui}
       <FlashBannerHost />
     </>,
-    { userId: 'user-9' },
+    // A card opens the picture viewer through the navigation.
+    { userId: 'user-9', withNavigation: true },
   );
 }
 

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 
 import { colors, radius } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { openPictureViewer } from '../viewer/openPictureViewer';
 import { cardPictureUrl } from './cardPicture';
 import type { GalleryImage } from './galleryPaging';
 
@@ -14,6 +16,8 @@ export function galleryCardWidth(windowWidth: number): number {
 
 const cardWidth = galleryCardWidth(startWindowWidth);
 
+const viewAction = { name: 'view', label: 'View picture' } as const;
+
 export function cardHeight(width: number, aspectRatio: unknown): number {
   const usable = typeof aspectRatio === 'number' && Number.isFinite(aspectRatio) && aspectRatio > 0;
   return width / (usable ? aspectRatio : 1);
@@ -23,11 +27,21 @@ type ImageCardProps = { image: GalleryImage; onPress: (image: GalleryImage) => v
 
 export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardProps) {
   const label = typeof image.message === 'string' ? image.message : '';
+  const navigation = useNavigation();
+  // A tap copies the prompt; a long press, or the screen reader's action, shows the picture large.
+  const handleView = () =>
+    openPictureViewer(navigation, { address: image.result_url, prompt: label, origin: 'gallery' });
+  const handleAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === viewAction.name) handleView();
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityActions={[viewAction]}
+      onAccessibilityAction={handleAction}
       onPress={() => onPress(image)}
+      onLongPress={handleView}
       style={({ pressed }) => [
         styles.card,
         { width: cardWidth, height: cardHeight(cardWidth, image.aspectRatio) },

@@ -128,7 +128,7 @@ describe('Cancel', () => {
     // The answer of a request the service had already sent on its way.
     await act(async () => held[0]!.answer(first));
     expect(picture()).toBeNull();
-    expect(again()).toBeNull();
+    expect(again()).toBeDisabled();
     expect(showAlert).not.toHaveBeenCalled();
     expect(logged.lines()).toEqual([logLine('Image generation cancelled')]);
   });
@@ -157,18 +157,18 @@ describe('Cancel', () => {
 });
 
 describe('Generate again', () => {
-  it('shows once the picture is shown, and sends the same request as the first', async () => {
+  it('can be pressed once the picture is shown, and sends the same request as the first', async () => {
     jest.mocked(generateImage).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
     renderScreen();
     await flush();
-    expect(again()).toBeNull();
+    expect(again()).toBeDisabled();
     fireEvent(picture()!, 'load');
-    expect(again()).toBeOnTheScreen();
+    expect(again()).toBeEnabled();
 
     fireEvent.press(again()!);
     expect(progress()).toHaveTextContent('Making your picture… 0 s');
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
-    expect(again()).toBeNull();
+    expect(again()).toBeDisabled();
     await flush();
 
     const calls = jest.mocked(generateImage).mock.calls;

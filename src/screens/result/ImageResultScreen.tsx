@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
 import { Button } from '../../components/Button';
@@ -10,6 +10,7 @@ import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
 import { allEdges, Screen } from '../../components/Screen';
 import { TitleRow } from '../../components/TitleRow';
+import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
 import { announce } from '../../device/announce';
@@ -19,6 +20,7 @@ import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
 import { colors, radius, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { openPictureViewer } from '../viewer/openPictureViewer';
 import { MakingProgress, makingText } from './MakingProgress';
 import { ReportDialog, type ReportReason } from './ReportDialog';
 
@@ -121,6 +123,12 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
+  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined);
+  const handleView = () => {
+    if (pictureAddress !== undefined) {
+      openPictureViewer(navigation, { address: pictureAddress, prompt, origin: 'result' });
+    }
+  };
 
   return (
     <Screen edges={allEdges}>
@@ -160,14 +168,22 @@ export function ImageResultScreen({ route, navigation }: Props) {
             </>
           ) : (
             pictureAddress !== undefined && (
-              <Image
-                testID="generated-picture"
-                accessibilityLabel={prompt}
-                source={{ uri: pictureAddress }}
-                resizeMode="contain"
-                onLoad={() => setLoaded(true)}
-                style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
-              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="View picture"
+                aria-disabled={!canSave}
+                disabled={!canSave}
+                onPress={handleView}
+              >
+                <Image
+                  testID="generated-picture"
+                  accessibilityLabel={prompt}
+                  source={{ uri: pictureAddress }}
+                  resizeMode="contain"
+                  onLoad={() => setLoaded(true)}
+                  style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
+                />
+              </Pressable>
             )
           )}
           {!loading && pictureAddress === undefined && (
@@ -180,26 +196,38 @@ export function ImageResultScreen({ route, navigation }: Props) {
       </View>
 
       <BottomBar placement="end">
-        <View style={styles.barRow}>
+        <View style={styles.barRows}>
+          {/* Always there, so the bar keeps its height when the picture arrives; usable once it shows. */}
           <Button
-            label="Save"
+            label="Generate again"
             preset="bar"
             disabled={!canSave}
             disabledLook="unchanged"
             labelColor={colors.black}
-            icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
-            onPress={handleDownload}
-            style={styles.barButton}
+            onPress={handleGenerateAgain}
           />
-          {canSave && (
+          <View style={styles.barRow}>
             <Button
-              label="Generate again"
+              label="Save"
               preset="bar"
+              disabled={!canSave}
+              disabledLook="unchanged"
               labelColor={colors.black}
-              onPress={handleGenerateAgain}
+              icon={{ iconSet: 'MaterialCommunityIcons', name: 'download', position: 'leading' }}
+              onPress={handleDownload}
               style={styles.barButton}
             />
-          )}
+            <Button
+              label="Share"
+              preset="bar"
+              disabled={!canSave || sharing}
+              disabledLook="unchanged"
+              labelColor={colors.black}
+              icon={{ iconSet: 'MaterialIcons', name: 'share', position: 'leading' }}
+              onPress={handleShare}
+              style={styles.barButton}
+            />
+          </View>
         </View>
       </BottomBar>
 
@@ -214,6 +242,7 @@ const styles = StyleSheet.create({
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
   causeArea: { flex: 1, alignSelf: 'stretch', paddingTop: spacing.xl },
+  barRows: { gap: spacing.md },
   barRow: { flexDirection: 'row', gap: spacing.md },
   barButton: { flex: 1 },
 });

@@ -1,0 +1,111 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { errorLine, recordLog } from '../../../test/log';
+import { FlashBannerHost } from '../../components/FlashBanner';
+import { loadIconSet } from '../../components/Icon';
+import type { RootStackParamList } from '../../config/routes';
+import { downloadImage } from '../../device/photoLibrary';
+import { sharePicture } from '../../device/share';
+import { promptToReuseState } from '../../service/promptToReuseState';
+import { PictureViewerScreen } from './PictureViewerScreen';
+
+jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
+jest.mock('../../device/share', () => ({ preparePictureShare: jest.fn(), sharePicture: jest.fn() }));
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
+const address = 'https://images.example/files/4.jpg';
+const prompt = 'a lighthouse on a cliff at dusk, waves below, gulls above, in warm light';
+
+function renderViewer(origin: 'result' | 'gallery', shown = prompt) {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const props = {
+    route: { key: 'v', name: 'PictureViewer', params: { address, prompt: shown, origin } },
+    navigation,
+  } as unknown as Props;
+  const view = renderWithProviders(
+    <>
+      <PictureViewerScreen {...props} />
+      <FlashBannerHost />
+    </>,
+  );
+  return { navigation, ...view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const banner = () => screen.queryByTestId('flash-banner');
+
+function deferred() {
+  let resolve: (outcome: 'shared') => void = () => undefined;
+  const promise = new Promise<'shared'>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+const logged = recordLog();
+beforeAll(() => loadIconSet('MaterialIcons'));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('PictureViewerScreen', () => {
+  it('shows the picture and two lines of its prompt, all of it on a press; Close goes back', () => {
+    const { navigation } = renderViewer('result');
+    expect(screen.getByRole('image', { name: prompt })).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: address });
+    const text = screen.getByTestId('viewer-prompt');
+    expect(text.props.numberOfLines).toBe(2);
+    expect(button(prompt)).toBeCollapsed();
+    fireEvent.press(button(prompt));
+    expect(screen.getByTestId('viewer-prompt').props.numberOfLines).toBeUndefined();
+    expect(button(prompt)).toBeExpanded();
+    fireEvent.press(button('Close'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves the picture as the result screen does, with the same banner, and logs a failure', async () => {
+    jest.mocked(downloadImage).mockResolvedValueOnce('saved').mockRejectedValueOnce(new Error('full'));
+    renderViewer('result');
+    await act(async () => fireEvent.press(button('Save')));
+    expect(downloadImage).toHaveBeenCalledWith(address);
+    expect(banner()).toHaveTextContent('Image saved successfully');
+    act(() => jest.runOnlyPendingTimers());
+
+    await act(async () => fireEvent.press(button('Save')));
+    expect(banner()).toBeNull();
+    expect(logged.lines('error')).toEqual([errorLine('Failed to save image:', new Error('full'))]);
+  });
+
+  it('keeps Share disabled while a share sheet is open', async () => {
+    const sheet = deferred();
+    jest.mocked(sharePicture).mockReturnValueOnce(sheet.promise);
+    renderViewer('result');
+    fireEvent.press(button('Share'));
+    expect(button('Share')).toBeDisabled();
+    fireEvent.press(button('Share'));
+    expect(sharePicture).toHaveBeenCalledTimes(1);
+    expect(sharePicture).toHaveBeenCalledWith(address);
+    await act(async () => sheet.resolve('shared'));
+    expect(button('Share')).toBeEnabled();
+    expect(banner()).toBeNull();
+  });
+
+  it('offers "Use this prompt" only for a gallery picture', () => {
+    renderViewer('result');
+    expect(screen.queryByRole('button', { name: 'Use this prompt' })).toBeNull();
+    screen.unmount();
+    renderViewer('gallery', '');
+    expect(button('Use this prompt')).toBeDisabled();
+  });
+
+  it('"Use this prompt" hands the prompt to Create, shows the Create tab and says so', () => {
+    const { navigation, store } = renderViewer('gallery');
+    fireEvent.press(button('Use this prompt'));
+    expect(store.get(promptToReuseState)).toBe(prompt);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(banner()).toHaveTextContent('Prompt placed in Create');
+  });
+});

@@ -1,0 +1,125 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSetAtom } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { Button } from '../../components/Button';
+import { showMessage } from '../../components/FlashBanner';
+import { IconButton } from '../../components/IconButton';
+import { allEdges, Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
+import { usePictureShare } from '../../components/usePictureShare';
+import type { RootStackParamList } from '../../config/routes';
+import { downloadImage } from '../../device/photoLibrary';
+import { restoreFocus } from '../../device/viewerInput';
+import { log, logError } from '../../lib/log';
+import { promptToReuseState } from '../../service/promptToReuseState';
+import { colors, roles, spacing } from '../../theme';
+import { ZoomablePicture } from './ZoomablePicture';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
+
+/** A picture full screen on black, with its prompt and what can be done with it. */
+export function PictureViewerScreen({ route, navigation }: Props) {
+  const { address, prompt, origin } = route.params;
+  const [promptExpanded, setPromptExpanded] = useState(false);
+  const { sharing, handleShare } = usePictureShare(address);
+  const offerPrompt = useSetAtom(promptToReuseState);
+
+  const handleClose = useCallback(() => navigation.goBack(), [navigation]);
+  // The control that opened the viewer has its focus back once the viewer has gone.
+  useEffect(() => restoreFocus, []);
+
+  // The result screen's save, step for step.
+  const handleSave = async () => {
+    try {
+      await downloadImage(address);
+      log('Image downloaded and saved successfully');
+      showMessage({ message: 'Image saved successfully', type: 'success' });
+    } catch (error) {
+      logError('Failed to save image:', error);
+    }
+  };
+
+  const handleUsePrompt = () => {
+    // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
+    offerPrompt(prompt);
+    navigation.goBack();
+    showMessage({ message: 'Prompt placed in Create', type: 'success' });
+  };
+
+  return (
+    // The browser's app has no gesture root (src/app/GestureRoot.web.tsx keeps the library out of
+    // the first screen), so the viewer brings its own. Inside the phones' root one it is inert:
+    // RNGestureHandlerRootView.kt stands down when a root view above it already handles gestures.
+    <GestureHandlerRootView style={styles.root}>
+      <Screen edges={allEdges} background={roles.viewer.backdrop}>
+        <View style={styles.topRow}>
+          <IconButton
+            label="Close"
+            iconSet="MaterialIcons"
+            name="close"
+            size={28}
+            box={40}
+            color={colors.white}
+            onPress={handleClose}
+          />
+        </View>
+
+        <ZoomablePicture address={address} label={prompt} onClose={handleClose} />
+
+        <View style={styles.details}>
+          {prompt !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={prompt}
+              accessibilityHint={promptExpanded ? 'Shows two lines of the prompt' : 'Shows the whole prompt'}
+              aria-expanded={promptExpanded}
+              onPress={() => setPromptExpanded((expanded) => !expanded)}
+            >
+              <Text variant="label" numberOfLines={promptExpanded ? undefined : 2} testID="viewer-prompt">
+                {prompt}
+              </Text>
+            </Pressable>
+          )}
+          <View style={styles.actions}>
+            <Button
+              label="Save"
+              preset="dialog"
+              icon={{ iconSet: 'MaterialIcons', name: 'download', position: 'leading' }}
+              onPress={handleSave}
+              style={[styles.action, styles.secondary]}
+            />
+            <Button
+              label="Share"
+              preset="dialog"
+              disabled={sharing}
+              icon={{ iconSet: 'MaterialIcons', name: 'share', position: 'leading' }}
+              onPress={handleShare}
+              style={[styles.action, styles.secondary]}
+            />
+          </View>
+          {origin === 'gallery' && (
+            <Button
+              label="Use this prompt"
+              preset="dialog"
+              disabled={prompt === ''}
+              icon={{ iconSet: 'MaterialIcons', name: 'edit', position: 'leading' }}
+              onPress={handleUsePrompt}
+            />
+          )}
+        </View>
+      </Screen>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: roles.viewer.backdrop },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.md },
+  details: { padding: spacing.xl, gap: spacing.md },
+  actions: { flexDirection: 'row', gap: spacing.md },
+  action: { flex: 1 },
+  secondary: { backgroundColor: roles.viewer.action },
+});

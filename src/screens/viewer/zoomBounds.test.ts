@@ -1,0 +1,48 @@
+import { fitInto, panBy, panLimit, zoomTo, type View } from './zoomBounds';
+
+const frame = { width: 390, height: 700 };
+// A 960 by 1280 picture fitted to the frame's width: 390 by 520.
+const fitted = fitInto({ width: 960, height: 1280 }, frame);
+
+describe('the viewer zoom', () => {
+  it('fits the picture whole into the frame, or takes the frame while its size is unknown', () => {
+    expect(fitted).toEqual({ width: 390, height: 520 });
+    expect(fitInto({ width: 2000, height: 500 }, frame)).toEqual({ width: 390, height: 97.5 });
+    expect(fitInto(undefined, frame)).toEqual(frame);
+    expect(fitInto({ width: 0, height: 0 }, frame)).toEqual(frame);
+  });
+
+  it.each([
+    ['fitted: no room to move', 1, { x: 0, y: 0 }],
+    ['a fifth larger: the width overhangs, the height still fits', 1.2, { x: 39, y: 0 }],
+    ['four times', 4, { x: 585, y: 690 }],
+  ])('lets the picture move until its edge meets the frame (%s)', (_case, scale, limit) => {
+    expect(panLimit(fitted, frame, scale)).toEqual(limit);
+  });
+
+  it('keeps a pan within the bounds', () => {
+    const zoomed: View = { scale: 2, x: 0, y: 0 };
+    expect(panBy(zoomed, { x: 1000, y: -1000 }, fitted, frame)).toEqual({ scale: 2, x: 195, y: -170 });
+    expect(panBy({ scale: 1, x: 0, y: 0 }, { x: 50, y: 50 }, fitted, frame)).toEqual({
+      scale: 1,
+      x: 0,
+      y: 0,
+    });
+  });
+
+  it('zooms about the focal point, between 1 and 4 times', () => {
+    // The point 100 right of the centre stays under the fingers.
+    expect(zoomTo({ scale: 1, x: 0, y: 0 }, 2, { x: 100, y: 0 }, fitted, frame)).toEqual({
+      scale: 2,
+      x: -100,
+      y: 0,
+    });
+    expect(zoomTo({ scale: 3, x: 0, y: 0 }, 9, { x: 0, y: 0 }, fitted, frame).scale).toBe(4);
+    // Zooming back out to the fitted picture brings it back to the centre.
+    expect(zoomTo({ scale: 2, x: -150, y: 80 }, 0.5, { x: 0, y: 0 }, fitted, frame)).toEqual({
+      scale: 1,
+      x: 0,
+      y: 0,
+    });
+  });
+});
