@@ -44,8 +44,9 @@ export async function seedPictures(serverDist, dataDir, count) {
 }
 
 /**
- * A twin of a data folder, beside it and named by `suffix`, with its rows and pictures, for another service: each
- * instance on SQLite holds its folder alone. The database is copied, the pictures linked.
+ * A twin of a data folder, beside it and named by `suffix`, with its rows and pictures, for another
+ * service: each instance on SQLite holds its folder alone. The database is copied, the pictures
+ * linked.
  */
 export function twinDataDir(dataDir, suffix = 'twin') {
   const twin = `${dataDir}-${suffix}`;
