@@ -37,6 +37,12 @@ export function logRow(row) {
   console.log(`  ${row.benchmark} · ${row.measure}: ${row.value} vs ${row.baseline} → ×${row.ratio}`);
 }
 
+/** How far a ratio is over its target, in per cent: to a tenth below 10, whole above. */
+const missedBy = (ratio, target) => {
+  const over = (ratio / target - 1) * 100;
+  return over < 10 ? over.toFixed(1) : String(Math.round(over));
+};
+
 /** One row of the table; `floor` says what the baseline is and why it is the right one. */
 export function addRow(rows, benchmark, measure, sample, baseline, target, unit, floor) {
   const ratio = sample.median / baseline.median;
@@ -48,12 +54,7 @@ export function addRow(rows, benchmark, measure, sample, baseline, target, unit,
     baseline: `${round(baseline.median)}${unit} (${round(baseline.min)}–${round(baseline.max)})`,
     ratio: round(ratio),
     target: target === undefined ? '—' : `≤ ${target}`,
-    verdict:
-      target === undefined
-        ? '—'
-        : ratio <= target
-          ? 'met'
-          : `missed by ${Math.round((ratio / target - 1) * 100)}%`,
+    verdict: target === undefined ? '—' : ratio <= target ? 'met' : `missed by ${missedBy(ratio, target)}%`,
   });
   logRow(rows.at(-1));
 }
