@@ -51,6 +51,7 @@ export async function seedPictures(serverDist, dataDir, count) {
 export function twinDataDir(dataDir, suffix = 'twin') {
   const twin = `${dataDir}-${suffix}`;
   rmSync(twin, { recursive: true, force: true });
+  mkdirSync(twin, { recursive: true });
   copyFileSync(join(dataDir, 'kestrilo.db'), join(twin, 'kestrilo.db'));
   for (const folder of ['files', 'thumbnails']) {
     mkdirSync(join(twin, folder), { recursive: true });

@@ -69,13 +69,13 @@ export async function run({
   for (const size of [100, 1000, 10000]) {
     const dataDir = galleryDataDir(scratch, size);
     const userId = await seedPictures(serverDist, dataDir, size);
-    // All three read the same seeded rows and pictures, so all three grids show the same entries.
+    // All three read the same seeded rows and pictures, so all three grids show the same entries;
+    // the twins are made before any service has opened the seeded folder.
+    const referenceDataDir = twinDataDir(dataDir, 'reference');
+    const floorDataDir = twinDataDir(dataDir, 'floor');
     const service = await startService({ dataDir, webDir: appDist, port: appPort });
-    const reference = await startService({
-      dataDir: twinDataDir(dataDir, 'reference'),
-      webDir: referenceDist,
-    });
-    const floor = await startService({ dataDir: twinDataDir(dataDir, 'floor'), webDir: floorDist });
+    const reference = await startService({ dataDir: referenceDataDir, webDir: referenceDist });
+    const floor = await startService({ dataDir: floorDataDir, webDir: floorDist });
     const sides = [
       ['app', appOrigin],
       ['reference', reference.origin],
