@@ -1,28 +1,68 @@
 // The builds every run measures or serves, and the one row every run has: the web bundle's size.
 // These run whatever `--only` says, since the sections load what they build.
-import { cpSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { prepareJourneys, root, runOrExit } from '../scripts/steps.mjs';
+import { precompress, prepareJourneys, root, runOrExit } from '../scripts/steps.mjs';
 import { addRow, appPort, round, stats } from './shared.mjs';
 import { moduleSizes } from './sourceMapSizes.mjs';
 
-/** A small Expo app of bench/ exported for the web, with the project's own packages. */
+const expoBin = join(root, 'node_modules', '.bin', 'expo');
+const quiet = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+// A phone build must know the image service's host (metro.config.js refuses one without it).
+const benchHost = `127.0.0.1:${appPort}`;
+
+/**
+ * A small Expo app of bench/ exported for the web, with the project's own packages and built as
+ * the app is: the app's own Metro and Babel settings (inline requires on the web) and its files
+ * precompressed, so that the service sends them as it sends the app's.
+ */
 function exportBenchApp(scratch, name) {
   const dir = join(scratch, name);
   cpSync(join(root, 'bench', name), dir, { recursive: true });
+  for (const settings of ['metro.config.js', 'babel.config.js'])
+    cpSync(join(root, settings), join(dir, settings));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  runOrExit(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'out'],
-    {
-      cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'ignore',
-    },
-  );
+  runOrExit(expoBin, ['export', '--platform', 'web', '--output-dir', 'out'], {
+    cwd: dir,
+    env: quiet,
+    stdio: 'ignore',
+  });
+  precompress(join(dir, 'out'));
   return join(dir, 'out');
+}
+
+/** The blank shell exported once more with source maps, for its CPU profile beside the app's. */
+function exportMappedShell(scratch) {
+  runOrExit(expoBin, ['export', '--platform', 'web', '--source-maps', '--output-dir', 'out-mapped'], {
+    cwd: join(scratch, 'baseline'),
+    env: quiet,
+    stdio: 'ignore',
+  });
+  precompress(join(scratch, 'baseline', 'out-mapped'));
+  return join(scratch, 'baseline', 'out-mapped');
+}
+
+/** The plain-DOM gallery (bench/floor/): no build step, only precompressed as the app's files are. */
+function prepareFloor(scratch) {
+  const dir = join(scratch, 'floor');
+  cpSync(join(root, 'bench', 'floor'), dir, { recursive: true });
+  precompress(dir);
+  return dir;
+}
+
+/** The Android bundle's Hermes bytecode, in bytes, of the project at `cwd`. */
+export function androidBytecode(cwd, outDir) {
+  runOrExit(expoBin, ['export', '--platform', 'android', '--output-dir', outDir], {
+    cwd,
+    env: { ...quiet, EXPO_PUBLIC_WIFI_IP: benchHost },
+    stdio: 'ignore',
+  });
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
 }
 
 const jsDir = (dist) => join(dist, '_expo', 'static', 'js', 'web');
@@ -35,26 +75,34 @@ export const gzippedKiB = (dist, names) =>
 
 /**
  * The app for the benchmark's address, the blank shell (bench/baseline/), the reference grid
- * (bench/reference/) when the gallery runs, and the app once more with source maps.
+ * (bench/reference/) and the plain-DOM gallery (bench/floor/) when the gallery runs, and the app
+ * once more with source maps.
  */
 export async function prepareBuilds({ scratch, runs }) {
   console.log('Preparing builds ...');
-  await prepareJourneys({ outDir: 'dist-bench', wifiIP: `127.0.0.1:${appPort}` });
+  await prepareJourneys({ outDir: 'dist-bench', wifiIP: benchHost });
   const appDist = join(root, 'dist-bench');
   const baselineDist = exportBenchApp(scratch, 'baseline');
+  const mappedShell = runs.has('start') ? exportMappedShell(scratch) : undefined;
   const referenceDist = runs.has('gallery') ? exportBenchApp(scratch, 'reference') : undefined;
+  const floorDist = runs.has('gallery') ? prepareFloor(scratch) : undefined;
 
   // The app once more with source maps, to tell which modules weigh most.
   const mapped = join(scratch, 'mapped');
-  runOrExit(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', mapped],
-    {
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_WIFI_IP: `127.0.0.1:${appPort}` },
-      stdio: 'ignore',
-    },
-  );
-  return { appDist, baselineDist, referenceDist, mapped, mapDir: jsDir(mapped) };
+  runOrExit(expoBin, ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', mapped], {
+    env: { ...quiet, EXPO_PUBLIC_WIFI_IP: benchHost },
+    stdio: 'ignore',
+  });
+  return {
+    appDist,
+    baselineDist,
+    referenceDist,
+    floorDist,
+    mapped,
+    mapDir: jsDir(mapped),
+    mappedShell,
+    shellMapDir: mappedShell && jsDir(mappedShell),
+  };
 }
 
 /** The bundle's row, added to `rows`; returns the five largest modules for the results. */

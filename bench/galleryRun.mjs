@@ -12,8 +12,9 @@ export async function galleryRun(page, { total, nextPages, countElements = false
     async ({ total, nextPages, countElements }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const card = (index) => document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`);
+      // The card's picture, whichever address it loads (the full picture or a smaller one).
       const picture = (index) =>
-        [...(card(index)?.querySelectorAll('img') ?? [])].find((img) => img.src.includes('/files/'));
+        [...(card(index)?.querySelectorAll('img') ?? [])].find((img) => /^https?:/.test(img.src));
       const until = async (test, every, what, timeout = 20_000) => {
         const start = performance.now();
         for (;;) {
@@ -54,15 +55,17 @@ export async function galleryRun(page, { total, nextPages, countElements = false
           shown.some(({ index }) => index === to - 1) || shown.some(({ rect }) => rect.bottom >= bottom - 24);
         return shown.length > 0 && full && shown.every(({ index }) => ready(index)) ? shown : undefined;
       };
-      // A grid goes on drawing cells for a few frames after a page is painted: the page's elements
-      // are counted once their number has held for ten frames.
+      // A grid goes on drawing cells for a few frames after a page is painted, and a page that
+      // keeps every card goes on loading the pictures below the screen: the page has settled once
+      // its number of elements has held for ten frames with no picture still loading.
       const settledElements = async () => {
         const start = performance.now();
         let count = -1;
         for (let same = 0; same < 10 && performance.now() - start < 3000;) {
           await frame();
           const now = document.getElementsByTagName('*').length;
-          same = now === count ? same + 1 : 0;
+          const loading = [...document.images].some((img) => !img.complete);
+          same = now === count && !loading ? same + 1 : 0;
           count = now;
         }
         return count;
@@ -84,9 +87,11 @@ export async function galleryRun(page, { total, nextPages, countElements = false
           ),
         );
         await frame();
-        return shown.length;
+        return shown.map(({ index }) => index);
       };
 
+      // Ten pages of pictures outgrow the browser's default of 250 entries.
+      performance.setResourceTimingBufferSize(100_000);
       performance.clearResourceTimings();
       const start = performance.now();
       [...document.querySelectorAll('[role="tab"]')]
@@ -94,9 +99,19 @@ export async function galleryRun(page, { total, nextPages, countElements = false
         .click();
       const shownFirst = await painted(0, Math.min(20, total));
       const firstPage = performance.now() - start;
+      // The bytes of the pictures the first screen shows, as they came over the wire.
+      const addresses = new Set();
+      for (let index = 0; index < shownFirst.length; index += 1)
+        addresses.add(picture(shownFirst[index]).src);
+      const firstPictureBytes = performance
+        .getEntriesByType('resource')
+        .filter((entry) => addresses.has(entry.name))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
       const pages = [];
       let elementsAfterTwoPages = 0;
       for (let p = 1; p <= nextPages && 20 * p < total; p += 1) {
+        // Each page is timed from a clean start: the one before settled, and held at its end.
+        await settledElements();
         const begin = performance.now();
         const to = Math.min(20 * (p + 1), total);
         // Held at the grid's end until the page's last card is there, then with that card at the
@@ -114,7 +129,9 @@ export async function galleryRun(page, { total, nextPages, countElements = false
       const lists = performance.getEntriesByType('resource').filter((entry) => /\/images$/.test(entry.name));
       return {
         firstPage,
-        shownFirst,
+        shownFirst: shownFirst.length,
+        firstPictureBytes,
+        firstPictures: addresses.size,
         pages,
         elementsAfterTwoPages,
         elements: countElements ? await settledElements() : undefined,

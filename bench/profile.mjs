@@ -7,6 +7,18 @@ import { lineModules } from './sourceMapSizes.mjs';
 
 /** The modules with the most self time while `action` runs, as "module: 12.3 ms" lines. */
 export async function largestCosts(page, action, jsDir, count = 5) {
+  return costLines(await selfTimes(page, action, jsDir), count);
+}
+
+/** The largest entries of a map of module to milliseconds, as "module: 12.3 ms" lines. */
+export const costLines = (totals, count = 5) =>
+  [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `${name}: ${ms.toFixed(1)} ms`);
+
+/** Self time in milliseconds per module of the bundle while `action` runs. */
+export async function selfTimes(page, action, jsDir) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -37,8 +49,5 @@ export async function largestCosts(page, action, jsDir, count = 5) {
     if (name === '(idle)') return;
     totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
-  return [...totals]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, ms]) => `${name}: ${ms.toFixed(1)} ms`);
+  return totals;
 }

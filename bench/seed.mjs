@@ -44,12 +44,14 @@ export async function seedPictures(serverDist, dataDir, count) {
 }
 
 /**
- * A second data folder with the seeded one's rows and pictures, for a second service: each
- * instance on SQLite holds its folder alone. The database is copied, the pictures linked.
+ * A twin of a data folder, beside it and named by `suffix`, with its rows and pictures, for another
+ * service: each instance on SQLite holds its folder alone. The database is copied, the pictures
+ * linked.
  */
-export function twinDataDir(dataDir) {
-  const twin = `${dataDir}-twin`;
+export function twinDataDir(dataDir, suffix = 'twin') {
+  const twin = `${dataDir}-${suffix}`;
   rmSync(twin, { recursive: true, force: true });
+  mkdirSync(twin, { recursive: true });
   copyFileSync(join(dataDir, 'kestrilo.db'), join(twin, 'kestrilo.db'));
   for (const folder of ['files', 'thumbnails']) {
     mkdirSync(join(twin, folder), { recursive: true });

@@ -37,6 +37,12 @@ export function logRow(row) {
   console.log(`  ${row.benchmark} · ${row.measure}: ${row.value} vs ${row.baseline} → ×${row.ratio}`);
 }
 
+/** How far a ratio is over its target, in per cent: to a tenth below 10, whole above. */
+const missedBy = (ratio, target) => {
+  const over = (ratio / target - 1) * 100;
+  return over < 10 ? over.toFixed(1) : String(Math.round(over));
+};
+
 /** One row of the table; `floor` says what the baseline is and why it is the right one. */
 export function addRow(rows, benchmark, measure, sample, baseline, target, unit, floor) {
   const ratio = sample.median / baseline.median;
@@ -48,7 +54,7 @@ export function addRow(rows, benchmark, measure, sample, baseline, target, unit,
     baseline: `${round(baseline.median)}${unit} (${round(baseline.min)}–${round(baseline.max)})`,
     ratio: round(ratio),
     target: target === undefined ? '—' : `≤ ${target}`,
-    verdict: target === undefined ? '—' : ratio <= target ? 'met' : 'missed',
+    verdict: target === undefined ? '—' : ratio <= target ? 'met' : `missed by ${missedBy(ratio, target)}%`,
   });
   logRow(rows.at(-1));
 }
@@ -98,6 +104,37 @@ export function startService({ dataDir, webDir = '', port = 0, env = {} }) {
       }
     });
     child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+  });
+}
+
+/**
+ * Starts bench/bareServer.mjs over the service's certificate and the two bodies; resolves like
+ * startService.
+ */
+export function startBareServer({ tlsDir, identityFile, brFile }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'bench', 'bareServer.mjs'), tlsDir, identityFile, brFile],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.add(child);
+    child.once('exit', () => children.delete(child));
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = output.match(/on (https:\/\/127\.0\.0\.1:\d+)/);
+      if (match)
+        resolve({
+          origin: match[1],
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', done);
+              child.kill('SIGTERM');
+            }),
+        });
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code}): ${output}`)));
   });
 }
 
@@ -188,8 +225,14 @@ export function resultLines({ rows, largestModules, profiles }) {
     'targeted rows that are slow to meet:',
     '',
     ...[
-      ['cold start with a stored user ID', profiles.coldStart],
+      ['cold start with a stored user ID (mean of five)', profiles.coldStart],
+      ['the blank shell’s cold start (mean of five)', profiles.coldStartShell],
+      ['what the app’s cold start spends beyond the shell’s, module by module', profiles.coldStartExtra],
+      ['cold start, CPU slowed 4×', profiles.coldStartSlowed],
+      ['the blank shell’s, CPU slowed 4×', profiles.coldStartSlowedShell],
+      ['beyond the shell’s, CPU slowed 4×', profiles.coldStartSlowedExtra],
       ['Explore at 10,000 pictures, tab press and three next pages', profiles.gallery],
+      ['the plain-DOM gallery’s same visit (its own script unmapped)', profiles.galleryFloor],
     ]
       // A section left out by --only took no profile.
       .filter(([, costs]) => costs !== undefined)
@@ -199,9 +242,26 @@ export function resultLines({ rows, largestModules, profiles }) {
     'that the app preloads has arrived. A phone’s screen (390 by 844 here) shows a few rows of a page, not',
     'all 20 pictures: a page counts as painted when its pictures fill the screen, each loaded, decoded',
     '(`decode()`) and a frame drawn after; for a next page, with the page’s last card at the foot of the',
-    'screen.',
+    'screen. Each visit starts in a fresh browser context, and each next page is timed from a clean start:',
+    'the page before has settled (its elements unchanged for ten frames, no picture still loading), then',
+    'the grid is held at its end until the page is painted. Next page 1 is reported apart from pages 2',
+    'and 3, whose list fetch may already be under way when they are timed.',
     '',
   ];
 }
 
-export const writeResults = (lines) => writeFileSync(join(root, 'bench', 'results.md'), lines.join('\n'));
+// What results.md says by hand about the targets it misses is kept from one run to the next.
+const notesHeading = '## Where a target is missed';
+
+export function writeResults(lines) {
+  const file = join(root, 'bench', 'results.md');
+  let notes = '';
+  try {
+    const before = readFileSync(file, 'utf8');
+    const at = before.indexOf(notesHeading);
+    if (at !== -1) notes = before.slice(at);
+  } catch {
+    // no results yet
+  }
+  writeFileSync(file, `${lines.join('\n')}${notes ? `\n${notes}` : ''}`);
+}

@@ -175,7 +175,7 @@ export async function buildWeb({ outDir, wifiIP }) {
 const compressible = /\.(js|html|css|json|map|svg|ttf|ico)$/;
 
 /** Writes .br and .gz beside every compressible file, which the service sends as asked. */
-function precompress(dir) {
+export function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !compressible.test(entry.name)) continue;
     const path = join(entry.parentPath, entry.name);

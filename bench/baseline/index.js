@@ -1,5 +1,5 @@
-import { registerRootComponent } from 'expo';
+import 'expo';
 
-import App from './App';
+import { registerShell } from './registerShell';
 
-registerRootComponent(App);
+registerShell();

@@ -1,12 +1,13 @@
-// The gallery an engineer would write in an afternoon, for the benchmark to hold ours against:
-// the same tabs, the same two-column grid of the same entries, fetched the same way (the whole
-// list for every page of 20, one size query per entry), with React Native's own FlatList and
-// Image and nothing else.
+// The gallery a careful engineer would write in an afternoon, for the benchmark to hold ours
+// against: the same tabs, a title bar as tall as ours, and the same two-column grid of the same
+// entries, fetched the same way (the whole list for every page of 20), with React Native's own
+// FlatList and Image. Each card is memoised and takes its shape from the list's width and height,
+// so no picture is fetched to be measured.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, FlatList, Image, Pressable, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, FlatList, Image, Pressable, Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
 const Tab = createBottomTabNavigator();
@@ -15,7 +16,9 @@ const cardWidth = (Math.min(Dimensions.get('window').width, 430) - 56) / 2;
 
 const Empty = () => <View style={{ flex: 1 }} />;
 
-function Card({ item }) {
+const aspectRatioOf = ({ width, height }) => (width > 0 && height > 0 ? width / height : 1);
+
+const Card = memo(function Card({ item }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +28,10 @@ function Card({ item }) {
       <Image source={{ uri: item.result_url }} style={{ flex: 1 }} resizeMode="cover" />
     </Pressable>
   );
-}
+});
+
+const renderItem = ({ item }) => <Card item={item} />;
+const keyExtractor = (item) => item.key;
 
 function Explore() {
   const [entries, setEntries] = useState([]);
@@ -37,38 +43,39 @@ function Explore() {
     if (loading.current || (next > 0 && !hasMore.current)) return;
     loading.current = true;
     const response = await fetch('/images', { headers: { 'Content-Type': 'application/json' } });
-    const list = await response.json();
+    const list = JSON.parse(await response.text());
     const window = list
       .slice(next * pageSize, (next + 1) * pageSize)
-      .map((item, index) => ({ ...item, key: `${next}-${index}`, aspectRatio: 1 }));
+      .map((item, index) => ({ ...item, key: `${next}-${index}`, aspectRatio: aspectRatioOf(item) }));
     hasMore.current = window.length === pageSize;
     page.current = next;
     loading.current = false;
     setEntries((old) => (next === 0 ? window : [...old, ...window]));
-    for (const entry of window) {
-      Image.getSize(entry.result_url, (width, height) =>
-        setEntries((old) =>
-          old.map((item) => (item.key === entry.key ? { ...item, aspectRatio: width / height } : item)),
-        ),
-      );
-    }
   }, []);
 
   useEffect(() => {
     load(0);
   }, [load]);
+  const loadMore = useCallback(() => load(page.current + 1), [load]);
 
   return (
-    <FlatList
-      data={entries}
-      numColumns={2}
-      keyExtractor={(item) => item.key}
-      renderItem={({ item }) => <Card item={item} />}
-      columnWrapperStyle={{ gap: 16 }}
-      contentContainerStyle={{ padding: 20, gap: 16 }}
-      onEndReached={() => load(page.current + 1)}
-      onEndReachedThreshold={0.5}
-    />
+    <View style={{ flex: 1 }}>
+      <View style={{ height: 70, paddingHorizontal: 20, justifyContent: 'center' }}>
+        <Text accessibilityRole="header" style={{ fontSize: 24, fontWeight: '600' }}>
+          Explore
+        </Text>
+      </View>
+      <FlatList
+        data={entries}
+        numColumns={2}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        columnWrapperStyle={{ gap: 16 }}
+        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 20, gap: 16 }}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+      />
+    </View>
   );
 }
 

@@ -1,23 +1,25 @@
 // `--only=service`: the local service's generation rate against painting in process, and its list
-// latency at 10,000 pictures against reading and serialising the same rows in process.
+// latency at 10,000 pictures against a bare HTTPS server sending the same bytes.
+import { writeFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { join } from 'node:path';
 
 import { seedPictures } from '../seed.mjs';
 import {
   addRow,
-  appOrigin,
   call,
   galleryDataDir,
   median,
   round,
   serverDist,
+  startBareServer,
   startService,
   stats,
 } from '../shared.mjs';
 
 export const name = 'service';
 export const usesBrowser = false;
+const listSamples = 25;
 
 export async function run({ rows, scratch, runs }) {
   console.log('4. The local service');
@@ -75,61 +77,73 @@ export async function run({ rows, scratch, runs }) {
   if (!runs.has('gallery')) await seedPictures(serverDist, listDir, 10000);
   const listService = await startService({ dataDir: listDir });
   const listAgent = new Agent({ keepAlive: true, maxSockets: 4, ca: listService.ca });
-  const latencies = [];
-  for (let i = 0; i < 25; i += 1) {
-    const start = performance.now();
-    const reply = await call(listService, listAgent, 'GET', '/images');
+  // The bytes the service keeps for the list, as it sends them, handed once to the bare server.
+  const bodies = {};
+  for (const [encoding, headers] of [
+    ['identity', {}],
+    ['br', { 'Accept-Encoding': 'br' }],
+  ]) {
+    const reply = await call(listService, listAgent, 'GET', '/images', undefined, headers);
     if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
-    latencies.push(performance.now() - start);
+    bodies[encoding] = join(scratch, `list.${encoding}`);
+    writeFileSync(bodies[encoding], reply.bytes);
   }
-  // The same list as a browser asks for it: br, then revalidated with its ETag.
-  const compressedLatencies = [];
-  for (let i = 0; i < 25; i += 1) {
+  const bare = await startBareServer({
+    tlsDir: join(listDir, 'tls'),
+    identityFile: bodies.identity,
+    brFile: bodies.br,
+  });
+  const bareAgent = new Agent({ keepAlive: true, maxSockets: 4, ca: listService.ca });
+  const timed = async (server, agent, headers) => {
     const start = performance.now();
-    const reply = await call(listService, listAgent, 'GET', '/images', undefined, {
-      'Accept-Encoding': 'br',
-    });
+    const reply = await call(server, agent, 'GET', '/images', undefined, headers);
     if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status}`);
-    compressedLatencies.push(performance.now() - start);
+    return performance.now() - start;
+  };
+  const latency = {};
+  for (const [encoding, headers] of [
+    ['identity', {}],
+    ['br', { 'Accept-Encoding': 'br' }],
+  ]) {
+    latency[encoding] = { service: [], bare: [] };
+    // The first five of each are left out (connections, JIT), then the two take turns going first.
+    for (let i = 0; i < 5 + listSamples; i += 1) {
+      const serviceFirst = i % 2 === 0;
+      const first = await (serviceFirst
+        ? timed(listService, listAgent, headers)
+        : timed(bare, bareAgent, headers));
+      const second = await (serviceFirst
+        ? timed(bare, bareAgent, headers)
+        : timed(listService, listAgent, headers));
+      if (i < 5) continue;
+      latency[encoding].service.push(serviceFirst ? first : second);
+      latency[encoding].bare.push(serviceFirst ? second : first);
+    }
   }
   await listService.stop();
+  await bare.stop();
   listAgent.destroy();
-  const { openSqliteStore } = await import(join(serverDist, 'src', 'store', 'sqlite.js'));
-  const store = openSqliteStore(join(listDir, 'kestrilo.db'));
-  const floors = [];
-  for (let i = 0; i < 25; i += 1) {
-    const start = performance.now();
-    JSON.stringify(
-      (await store.listImages()).map((row) => ({
-        result_url: `${appOrigin}/files/${row.id}.jpg`,
-        message: row.message,
-        style: row.style,
-        width: row.width,
-        height: row.height,
-        created_at: row.created_at,
-      })),
-    );
-    floors.push(performance.now() - start);
-  }
-  await store.close();
+  bareAgent.destroy();
+  const floor =
+    'a bare HTTPS server (node:https, its own process, the same certificate) sending the bytes the service keeps for this list, in the same encoding, taking turns with the service: what any list response costs once it is made';
   addRow(
     rows,
     'Service',
-    'GET /images latency at 10,000 pictures',
-    stats(latencies.slice(5)),
-    stats(floors.slice(5)),
+    `GET /images latency at 10,000 pictures (${listSamples} each)`,
+    stats(latency.identity.service),
+    stats(latency.identity.bare),
     2,
     ' ms',
-    'the same rows read and serialised in the benchmark process, without HTTP or TLS: the work any list answer must do once',
+    floor,
   );
   addRow(
     rows,
     'Service',
-    'GET /images latency at 10,000 pictures, br',
-    stats(compressedLatencies.slice(5)),
-    stats(floors.slice(5)),
-    undefined,
+    `GET /images latency at 10,000 pictures, br (${listSamples} each)`,
+    stats(latency.br.service),
+    stats(latency.br.bare),
+    1.2,
     ' ms',
-    'as above',
+    'as above, both sending the brotli bytes',
   );
 }

@@ -1,10 +1,11 @@
 // `--only=start`: the JavaScript loaded before the first screen and the cold start, each against
 // the blank shell (bench/baseline/), and a CPU profile of the cold start.
 import { Agent } from 'node:https';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { gzippedKiB } from '../builds.mjs';
-import { largestCosts } from '../profile.mjs';
+import { androidBytecode, gzippedKiB } from '../builds.mjs';
+import { costLines, selfTimes } from '../profile.mjs';
+import { root } from '../../scripts/steps.mjs';
 import {
   addRow,
   appOrigin,
@@ -17,12 +18,22 @@ import {
 } from '../shared.mjs';
 
 export const name = 'start';
+// What DevTools calls a mid-tier mobile CPU.
+const cpuSlowdown = 4;
+const profiledStarts = 5;
 export const usesBrowser = true;
 
-/** Navigation start to the first screen, and the scripts that had arrived by then. */
-async function coldStart(browser, url, userId, selector) {
+/**
+ * Navigation start to the first screen, and the scripts that had arrived by then; with
+ * `slowdown`, Chromium's CPU is slowed that many times (as DevTools' own throttling does).
+ */
+async function coldStart(browser, url, userId, selector, slowdown = 1) {
   const context = await openContext(browser, userId, undefined, selector);
   const page = await context.newPage();
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
   const { readyAt, scripts } = await page.evaluate(() => ({
@@ -41,7 +52,7 @@ export async function run({
   profiles,
   scratch,
   browser,
-  builds: { appDist, baselineDist, mapped, mapDir },
+  builds: { appDist, baselineDist, mapped, mapDir, mappedShell, shellMapDir },
 }) {
   const appService = await startService({
     dataDir: join(scratch, 'app-data'),
@@ -59,26 +70,35 @@ export async function run({
   ).user_id;
 
   console.log('2. Cold start');
-  const appStarts = [];
-  const baselineStarts = [];
-  let appScripts = [];
-  let baselineScripts = [];
-  const startApp = () => coldStart(browser, `${appOrigin}/`, storedUser, firstScreen.app);
-  const startShell = () => coldStart(browser, `${baselineService.origin}/`, undefined, firstScreen.shell);
-  await startApp();
-  await startShell();
-  for (let run = 0; run < 26; run += 1) {
-    // Where a start falls in a round moves its time (by 10 to 30 ms, seen with three builds taking
-    // turns), so the two sides go first by turns.
-    const appFirst = run % 2 === 0;
-    const first = await (appFirst ? startApp : startShell)();
-    const second = await (appFirst ? startShell : startApp)();
-    const [app, shell] = appFirst ? [first, second] : [second, first];
-    appStarts.push(app.readyAt);
-    baselineStarts.push(shell.readyAt);
-    appScripts = app.scripts;
-    baselineScripts = shell.scripts;
+  /** Starts of the app and of the shell, taken in pairs. */
+  async function startPairs(pairs, slowdown) {
+    const startApp = () => coldStart(browser, `${appOrigin}/`, storedUser, firstScreen.app, slowdown);
+    const startShell = () =>
+      coldStart(browser, `${baselineService.origin}/`, undefined, firstScreen.shell, slowdown);
+    await startApp();
+    await startShell();
+    const starts = { app: [], shell: [], appScripts: [], shellScripts: [] };
+    for (let run = 0; run < pairs; run += 1) {
+      // Where a start falls in a round moves its time (by 10 to 30 ms, seen with three builds
+      // taking turns), so the two sides go first by turns.
+      const appFirst = run % 2 === 0;
+      const first = await (appFirst ? startApp : startShell)();
+      const second = await (appFirst ? startShell : startApp)();
+      const [app, shell] = appFirst ? [first, second] : [second, first];
+      starts.app.push(app.readyAt);
+      starts.shell.push(shell.readyAt);
+      starts.appScripts = app.scripts;
+      starts.shellScripts = shell.scripts;
+    }
+    return starts;
   }
+  const {
+    app: appStarts,
+    shell: baselineStarts,
+    appScripts,
+    shellScripts: baselineScripts,
+  } = await startPairs(26);
+  const slowed = await startPairs(14, cpuSlowdown);
   addRow(
     rows,
     'Web bundle',
@@ -92,12 +112,22 @@ export async function run({
   addRow(
     rows,
     'Cold start',
-    'navigation start → first screen, user ID stored',
+    `navigation start → first screen, user ID stored (${appStarts.length} each)`,
     stats(appStarts),
     stats(baselineStarts),
-    1.15,
+    1.1,
     ' ms',
-    'the blank shell’s start in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
+    'the blank shell, built and served as the app is (its Metro and Babel settings, inline requires, the first render made at once, precompressed files), started in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
+  );
+  addRow(
+    rows,
+    'Cold start',
+    `navigation start → first screen, user ID stored, CPU slowed ${cpuSlowdown}× (${slowed.app.length} each)`,
+    stats(slowed.app),
+    stats(slowed.shell),
+    1.1,
+    ' ms',
+    `the same shell started the same way, slowed the same (DevTools protocol, Emulation.setCPUThrottlingRate ${cpuSlowdown}): a mid-range phone’s CPU, where parsing and running the bundle weigh most`,
   );
   await appService.stop();
   await baselineService.stop();
@@ -109,16 +139,72 @@ export async function run({
     webDir: mapped,
     port: appPort,
   });
-  const context = await openContext(browser, storedUser, undefined, firstScreen.app);
-  const page = await context.newPage();
-  profiles.coldStart = await largestCosts(
-    page,
-    async () => {
-      await page.goto(`${appOrigin}/`);
-      await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
-    },
-    mapDir,
-  );
-  await context.close();
+  const mappedShellService = await startService({
+    dataDir: join(scratch, 'profile-shell-data'),
+    webDir: mappedShell,
+  });
+  /** One cold start profiled: self time per module. */
+  async function profiledStart(url, userId, selector, jsDir, slowdown = 1) {
+    const context = await openContext(browser, userId, undefined, selector);
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    const times = await selfTimes(
+      page,
+      async () => {
+        await page.goto(url);
+        await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+      },
+      jsDir,
+    );
+    await context.close();
+    return times;
+  }
+  const profileApp = (slowdown) =>
+    profiledStart(`${appOrigin}/`, storedUser, firstScreen.app, mapDir, slowdown);
+  const profileShell = (slowdown) =>
+    profiledStart(`${mappedShellService.origin}/`, undefined, firstScreen.shell, shellMapDir, slowdown);
+  // One profile is noisy: each side's self times are averaged over a few starts, taken by turns,
+  // and what the app spends beyond the shell is shown module by module.
+  for (const [key, slowdown] of [
+    ['coldStart', 1],
+    ['coldStartSlowed', cpuSlowdown],
+  ]) {
+    const sums = { app: new Map(), shell: new Map() };
+    for (let run = 0; run < profiledStarts; run += 1) {
+      for (const [side, times] of [
+        ['app', await profileApp(slowdown)],
+        ['shell', await profileShell(slowdown)],
+      ]) {
+        for (const [module, ms] of times) sums[side].set(module, (sums[side].get(module) ?? 0) + ms);
+      }
+    }
+    const mean = (side) => new Map([...sums[side]].map(([module, ms]) => [module, ms / profiledStarts]));
+    const app = mean('app');
+    const shell = mean('shell');
+    profiles[key] = costLines(app);
+    profiles[`${key}Shell`] = costLines(shell);
+    profiles[`${key}Extra`] = costLines(
+      new Map([...app].map(([module, ms]) => [module, ms - (shell.get(module) ?? 0)])),
+    );
+  }
   await mappedService.stop();
+  await mappedShellService.stop();
+
+  // What a phone parses at start: the Android bundle as Hermes bytecode, beside the shell's.
+  console.log('  Hermes bytecode of the Android bundles ...');
+  const appBytecode = androidBytecode(root, join(scratch, 'android-app'));
+  const shellBytecode = androidBytecode(dirname(baselineDist), join(scratch, 'android-shell'));
+  addRow(
+    rows,
+    'Android bundle',
+    'Hermes bytecode, all emitted',
+    stats([appBytecode / 1024]),
+    stats([shellBytecode / 1024]),
+    undefined,
+    ' KiB',
+    'the same shell exported for Android with the same settings: React Native and the two navigators as bytecode, the least any app like ours ships to a phone',
+  );
 }

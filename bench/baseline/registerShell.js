@@ -1,0 +1,7 @@
+import { AppRegistry } from 'react-native';
+
+import App from './App';
+
+export function registerShell() {
+  AppRegistry.registerComponent('main', () => App);
+}
