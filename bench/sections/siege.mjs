@@ -81,15 +81,10 @@ export async function run({ rows, scratch, runs }) {
           : {},
       });
       const agent = new Agent({ keepAlive: true, maxSockets: 1, ca: service.ca });
+      const askForList = () =>
+        call(service, agent, 'GET', '/images', undefined, encoding ? { 'Accept-Encoding': encoding } : {});
       // Warm: the list is made and cached once before the attack.
-      await call(
-        service,
-        agent,
-        'GET',
-        '/images',
-        undefined,
-        encoding ? { 'Accept-Encoding': encoding } : {},
-      );
+      await askForList();
       const idle = memoryMiB(service.pid, 'VmRSS');
       const attack = await openSlowReaders(service, attackers, encoding);
       // The writes that can go out have gone; what the service holds now is what it keeps.
@@ -97,14 +92,7 @@ export async function run({ rows, scratch, runs }) {
       const latencies = [];
       for (let i = 0; i < 11; i += 1) {
         const start = performance.now();
-        const reply = await call(
-          service,
-          agent,
-          'GET',
-          '/images',
-          undefined,
-          encoding ? { 'Accept-Encoding': encoding } : {},
-        );
+        const reply = await askForList();
         if (reply.status !== 200) throw new Error(`GET /images answered ${reply.status} under the attack`);
         latencies.push(performance.now() - start);
       }

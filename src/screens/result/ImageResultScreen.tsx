@@ -8,13 +8,13 @@ import { Button } from '../../components/Button';
 import { CauseLine } from '../../components/CauseLine';
 import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
+import { savePicture } from '../../components/savePicture';
 import { allEdges, Screen } from '../../components/Screen';
 import { TitleRow } from '../../components/TitleRow';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
 import { announce } from '../../device/announce';
-import { downloadImage } from '../../device/photoLibrary';
 import { log, logError } from '../../lib/log';
 import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
@@ -109,14 +109,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const handleDownload = async () => {
-    if (!pictureAddress) return;
-    try {
-      await downloadImage(pictureAddress);
-      log('Image downloaded and saved successfully');
-      showMessage({ message: 'Image saved successfully', type: 'success' });
-    } catch (error) {
-      logError('Failed to save image:', error);
-    }
+    if (pictureAddress) await savePicture(pictureAddress);
   };
 
   const handleReport = (reason: ReportReason) => {

@@ -7,13 +7,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
+import { savePicture } from '../../components/savePicture';
 import { allEdges, Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
-import { downloadImage } from '../../device/photoLibrary';
 import { restoreFocus } from '../../device/viewerFocus';
-import { log, logError } from '../../lib/log';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, roles, spacing } from '../../theme';
 import { LazyZoomablePicture } from './lazyZoomablePicture';
@@ -37,15 +36,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   useEffect(() => restoreFocus, []);
 
   // The result screen's save, step for step.
-  const handleSave = async () => {
-    try {
-      await downloadImage(address);
-      log('Image downloaded and saved successfully');
-      showMessage({ message: 'Image saved successfully', type: 'success' });
-    } catch (error) {
-      logError('Failed to save image:', error);
-    }
-  };
+  const handleSave = () => savePicture(address);
 
   const handleUsePrompt = () => {
     // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
