@@ -59,7 +59,10 @@ export async function createService(settings: Settings, options: ServiceOptions 
   prepareDataDir(settings);
   // Before anything is written there: a second instance on the folder would make a certificate
   // of its own over the first one's, and write into the same database.
-  const lock = lockDataFolder(settings.dataDir, settings.databaseUrl === undefined ? 'alone' : 'shared');
+  const lock = await lockDataFolder(
+    settings.dataDir,
+    settings.databaseUrl === undefined ? 'alone' : 'shared',
+  );
   try {
     return await createServiceHolding(lock, settings, options);
   } catch (error) {

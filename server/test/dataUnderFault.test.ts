@@ -11,8 +11,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { Agent } from 'node:https';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { connect } from 'node:tls';
 
@@ -372,6 +374,45 @@ describe('two instances on one SQLite data folder', () => {
     } finally {
       for (const instance of running) await endProcess(instance.child);
       removeDir(dataDir);
+    }
+  });
+
+  // Started at the same moment, two starters' passing shared locks once made both give up.
+  it('lets exactly one of two lock attempts made at the same moment win, every time', async () => {
+    const lockModule = fileURLToPath(new URL('../src/dataFolderLock.js', import.meta.url));
+    const attempt = (dataDir: string, at: number) =>
+      new Promise<{ outcome: string; end: () => Promise<void> }>((resolve, reject) => {
+        const script =
+          `const { lockDataFolder } = await import(${JSON.stringify(lockModule)});` +
+          `while (Date.now() < ${at});` +
+          `try { await lockDataFolder(${JSON.stringify(dataDir)}, 'alone'); console.log('held'); }` +
+          `catch (error) { console.log(error.code); process.exit(0); }` +
+          'setInterval(() => {}, 1000);';
+        const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        child.stdout.setEncoding('utf8');
+        child.stdout.once('data', (line: string) =>
+          resolve({ outcome: line.trim(), end: () => endProcess(child) }),
+        );
+        child.once('error', reject);
+      });
+    // A pair at a time, so that both of a pair run at once rather than wait for a core.
+    const folders = Array.from({ length: 10 }, () => tempDataDir());
+    try {
+      const outcomes: string[][] = [];
+      for (const dir of folders) {
+        const at = Date.now() + 300;
+        const round = await Promise.all([attempt(dir, at), attempt(dir, at)]);
+        await Promise.all(round.map(({ end }) => end()));
+        outcomes.push(round.map(({ outcome }) => outcome).sort());
+      }
+      assert.deepEqual(
+        outcomes,
+        folders.map(() => ['ERR_DATA_DIR_IN_USE', 'held']),
+      );
+    } finally {
+      folders.forEach(removeDir);
     }
   });
 });
