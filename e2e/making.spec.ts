@@ -64,6 +64,18 @@ test('Generate again sends the same request as the first and keeps both pictures
       body: request.postData(),
     });
   });
+  // The built-in painter answers within a frame or two: the second request waits until its
+  // progress has been seen, then goes on to the service unchanged.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let routed = 0;
+  await page.route(generation, async (route) => {
+    routed += 1;
+    if (routed > 1) await released;
+    await route.continue();
+  });
   const prompt = 'a kite over the dunes & sea';
   await startMaking(page, prompt);
 
@@ -74,6 +86,7 @@ test('Generate again sends the same request as the first and keeps both pictures
   await again.click();
   await expect(page.getByTestId('making-progress')).toBeVisible();
   await expect(again).toHaveAttribute('aria-disabled', 'true');
+  release();
   await expect(save).not.toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByRole('status')).toHaveText('Your picture is ready.');
 
