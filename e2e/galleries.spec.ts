@@ -128,3 +128,39 @@ test('a later page that fails while the user keeps scrolling leaves the error vi
   await expect(errorText).toBeHidden();
   await expect(cards(page, /picture/).first()).toBeVisible();
 });
+
+test('a gallery tab press asks for its list once; a list that breaks off after a page fails', async ({
+  page,
+}) => {
+  const other = await newUser(page.request);
+  for (let i = 0; i < 25; i += 1) await generate(page.request, `broken list picture ${i}`, other);
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/images')) asked.push(pathname === '/images' ? 'Explore' : 'History');
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await expect(cards(page, /^broken list picture/).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('No images yet !')).toBeVisible();
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await page.waitForTimeout(300);
+  expect(asked).toEqual(['Explore', 'History']);
+
+  // The first page reads well; the rest of the body is cut off, so the list is not a list.
+  const whole = await (await page.request.get('/images')).text();
+  const cut = whole.slice(0, whole.lastIndexOf('{'));
+  await page.route(/\/images$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: cut }),
+  );
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await expect(page.getByText('Failed to load images. Please try again.')).toBeVisible();
+  await expect(cards(page, /^broken list picture/)).toHaveCount(0);
+
+  await page.unroute(/\/images$/);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(cards(page, /^broken list picture/).first()).toBeVisible();
+});

@@ -12,6 +12,7 @@ jest.mock('../service/client/imageService', () => ({
   ...jest.requireActual('../service/client/imageService'),
   generateImage: () => new Promise(() => undefined),
   fetchAllImages: () => Promise.resolve([]),
+  openAllImages: () => Promise.resolve([]),
   fetchUserImages: () => Promise.resolve([]),
 }));
 

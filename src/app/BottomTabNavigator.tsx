@@ -1,7 +1,10 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
+import { galleryRequest, startFirstLoad, type GalleryName } from '../screens/gallery/galleryRequests';
+import { userIdState } from '../service/identity/userIdState';
 import { colors } from '../theme';
 import { Icon } from '../components/Icon';
 import type { TabParamList } from '../config/routes';
@@ -28,7 +31,14 @@ const tabGlyphs: Record<keyof TabParamList, string> = {
   Profile: 'face-man-profile',
 };
 
+/** A gallery's tab press sends the list request that the screen it creates will load. */
+function galleryListeners(name: GalleryName, userId: string) {
+  return { tabPress: () => startFirstLoad(name, galleryRequest(name, userId)) };
+}
+
 export function BottomTabNavigator() {
+  // The start gate opens the tabs only once the ID is in the atom.
+  const userId = useAtomValue(userIdState) ?? '';
   return (
     <View style={styles.surface}>
       <Tab.Navigator
@@ -53,8 +63,16 @@ export function BottomTabNavigator() {
         })}
       >
         <Tab.Screen name="Home" component={HomeScreen} />
-        <Tab.Screen name="Explore" component={Explore.Screen} />
-        <Tab.Screen name="History" component={History.Screen} />
+        <Tab.Screen
+          name="Explore"
+          component={Explore.Screen}
+          listeners={galleryListeners('Explore', userId)}
+        />
+        <Tab.Screen
+          name="History"
+          component={History.Screen}
+          listeners={galleryListeners('History', userId)}
+        />
         <Tab.Screen name="Profile" component={Profile.Screen} />
       </Tab.Navigator>
     </View>

@@ -1,6 +1,8 @@
-import { fetchAllImages } from '../../service/client/imageService';
 import { GalleryScreen } from './GalleryScreen';
+import { galleryRequest } from './galleryRequests';
+
+const fetchList = galleryRequest('Explore');
 
 export function ExploreScreen() {
-  return <GalleryScreen title="Explore" fetchList={fetchAllImages} />;
+  return <GalleryScreen name="Explore" title="Explore" fetchList={fetchList} />;
 }

@@ -17,15 +17,17 @@ import { Text } from '../../components/Text';
 import { copyText } from '../../device/clipboard';
 import { queryPictureSize } from '../../device/pictureSize';
 import { log, logError } from '../../lib/log';
-import type { GalleryResponseItem } from '../../service/client/imageService';
+import type { GalleryListBody, GalleryResponseItem } from '../../service/client/imageService';
 import { colors, spacing } from '../../theme';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
+import { firstLoadFirst, markGalleryShown, type GalleryName } from './galleryRequests';
 import { ImageCard } from './ImageCard';
 
 type GalleryScreenProps = {
+  name: GalleryName;
   title: string;
-  fetchList: () => Promise<GalleryResponseItem[]>;
+  fetchList: () => Promise<readonly GalleryResponseItem[] | GalleryListBody>;
   /** History tells an empty list apart; Explore shows nothing. */
   emptyText?: string;
 };
@@ -51,13 +53,14 @@ const renderCard = ({ item, index }: ListRenderItemInfo<GalleryImage>) => (
   </View>
 );
 
-export function GalleryScreen({ title, fetchList, emptyText }: GalleryScreenProps) {
+export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScreenProps) {
   const list = useRef<FlashListRef<GalleryImage>>(null);
   const [controller] = useState<GalleryController>(() =>
-    createGalleryController({ fetchList, measure: queryPictureSize }),
+    createGalleryController({ fetchList: firstLoadFirst(name, fetchList), measure: queryPictureSize }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
+  useEffect(() => markGalleryShown(name), [name]);
   useEffect(() => {
     void controller.loadImages(0);
   }, [controller]);

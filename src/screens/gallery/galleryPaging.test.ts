@@ -1,4 +1,5 @@
 import { createGalleryController, cutPage, type GalleryState } from './galleryPaging';
+import { readListWindow } from '../../service/client/listWindow';
 import { recordLog, errorLine } from '../../../test/log';
 
 const picture = (n: number) => ({
@@ -300,5 +301,90 @@ describe('picture sizes', () => {
     await settle();
     drawFrame();
     expect(state()).toBe(after);
+  });
+});
+
+describe('a list body read a page at a time', () => {
+  /** A body as the client gives it: pages read from the text, the whole checked when the test says. */
+  function listBody(text: string) {
+    let settleCheck: (error?: Error) => void = () => undefined;
+    const checked = new Promise<void>((resolve, reject) => {
+      settleCheck = (error) => (error ? reject(error) : resolve());
+    });
+    const body = {
+      window: (start: number, end: number) => readListWindow(text, start, end),
+      checked,
+      whole: () => JSON.parse(text) as unknown[],
+    };
+    return { body, settleCheck };
+  }
+
+  function setupBodies(texts: string[]) {
+    const bodies = texts.map(listBody);
+    let fetches = 0;
+    const fetchList = jest.fn(() => Promise.resolve(bodies[fetches++]!.body));
+    const gallery = createGalleryController({
+      fetchList,
+      measure: () => new Promise(() => undefined),
+      makeId: () => String(Math.random()),
+      beforeNextFrame: () => undefined,
+    });
+    return { gallery, bodies, fetchList, state: () => gallery.getState() };
+  }
+
+  it('shows the page before the whole list is checked, and ends the load once it is', async () => {
+    const { gallery, bodies, fetchList, state } = setupBodies([JSON.stringify(pictures(45))]);
+    const load = gallery.loadImages(0);
+    await settle();
+    expect(urls(state())).toEqual(pictures(20).map((p) => p.result_url));
+    // The footer spinner stays, and the grid's end asks for nothing, until the check ends.
+    expect(state()).toMatchObject({ loading: true, page: 0, hasMore: true, error: null });
+    await gallery.handleLoadMore();
+    expect(fetchList).toHaveBeenCalledTimes(1);
+
+    bodies[0]!.settleCheck();
+    await load;
+    expect(state()).toMatchObject({ loading: false, page: 0, hasMore: true, error: null });
+    expect(state().entries).toHaveLength(20);
+  });
+
+  it('a body that is not a list beyond its first page fails the load and takes the page back off', async () => {
+    const good = JSON.stringify(pictures(45));
+    // Cut off before its last entry: pages 0 and 1 read, the whole does not parse.
+    const cut = good.slice(0, good.lastIndexOf('{'));
+    const { gallery, bodies, state } = setupBodies([good, cut]);
+    bodies[0]!.settleCheck();
+    await gallery.loadImages(0);
+    const before = state().entries;
+
+    const more = gallery.handleLoadMore();
+    await settle();
+    expect(state().entries).toHaveLength(40);
+    const fault = new SyntaxError('Unexpected end of JSON input');
+    bodies[1]!.settleCheck(fault);
+    await more;
+    expect(state()).toMatchObject({
+      error: 'Failed to load images. Please try again.',
+      failure: fault,
+      loading: false,
+      page: 0,
+      hasMore: true,
+    });
+    expect(state().entries).toBe(before);
+    expect(logged.lines()).toContainEqual(errorLine('Failed to load images:', fault));
+  });
+
+  it('a body whose page cannot be read shows nothing until the whole is checked', async () => {
+    const { gallery, bodies, state } = setupBodies(['{"result_url":"https://img/0.jpg"}']);
+    const load = gallery.loadImages(0);
+    await settle();
+    expect(state()).toMatchObject({ entries: [], loading: true });
+    bodies[0]!.settleCheck(new TypeError('Gallery response is not a list'));
+    await load;
+    expect(state()).toMatchObject({
+      entries: [],
+      loading: false,
+      error: 'Failed to load images. Please try again.',
+    });
   });
 });

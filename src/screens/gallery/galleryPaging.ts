@@ -1,6 +1,6 @@
 import { createListenerStore } from '../../lib/listenerStore';
 import { logError } from '../../lib/log';
-import type { GalleryResponseItem } from '../../service/client/imageService';
+import type { GalleryListBody, GalleryResponseItem } from '../../service/client/imageService';
 
 export const pageSize = 20;
 export const loadErrorText = 'Failed to load images. Please try again.';
@@ -73,7 +73,11 @@ export function listedAspectRatio(entry: Record<string, unknown>): number | unde
  * window is touched, so the cost is the page's, whatever the list's length.
  */
 export function cutPage(list: readonly GalleryResponseItem[], page: number, makeId: () => string) {
-  const window = list.slice(page * pageSize, (page + 1) * pageSize);
+  return copyPage(list.slice(page * pageSize, (page + 1) * pageSize), makeId);
+}
+
+/** Copies a page's usable elements with a fresh id each; the page was full when it held 20. */
+export function copyPage(window: readonly GalleryResponseItem[], makeId: () => string) {
   const entries: GalleryImage[] = [];
   for (const item of window) {
     // Anything that is not a picture entry is left out rather than allowed to break the grid.
@@ -110,8 +114,17 @@ export function setAspectRatio(state: GalleryState, id: string, aspectRatio: num
   return { ...state, entries };
 }
 
+// Array.isArray does not narrow a readonly array out of a union.
+const isListArray = (
+  list: readonly GalleryResponseItem[] | GalleryListBody,
+): list is readonly GalleryResponseItem[] => Array.isArray(list);
+
 export type GalleryDeps = {
-  fetchList: () => Promise<GalleryResponseItem[]>;
+  /**
+   * The screen's request. A list body lets a page show before the whole list is parsed; a plain
+   * list is taken as it is.
+   */
+  fetchList: () => Promise<readonly GalleryResponseItem[] | GalleryListBody>;
   measure: (address: string) => Promise<{ width: number; height: number }>;
   makeId?: () => string;
   /** Runs a callback before the next frame is drawn. */
@@ -142,18 +155,7 @@ export function createGalleryController({
     arrivedSizes.set(id, aspectRatio);
   };
 
-  async function loadImages(page = 0): Promise<void> {
-    if (!canLoad(store.getState(), page)) return;
-    update(startLoad(store.getState()));
-    let list: GalleryResponseItem[];
-    try {
-      list = await fetchList();
-    } catch (error) {
-      logError('Failed to load images:', error);
-      update(failLoad(store.getState(), error));
-      return;
-    }
-    const { entries, full } = cutPage(list, page, makeId);
+  const measureUnlisted = (entries: readonly GalleryImage[]) => {
     for (const entry of entries) {
       if (listedAspectRatio(entry) !== undefined) continue;
       measure(entry.result_url).then(
@@ -161,6 +163,54 @@ export function createGalleryController({
         () => logError('Failed to get image size for:', entry.result_url),
       );
     }
+  };
+
+  const fail = (error: unknown, state = store.getState()) => {
+    logError('Failed to load images:', error);
+    update(failLoad(state, error));
+  };
+
+  /**
+   * Shows the page as soon as it is read, and ends the load once the whole body is known to be a
+   * list: a body that is not one fails the load as it always has, taking the page back off.
+   */
+  async function showPageOf(body: GalleryListBody, page: number): Promise<void> {
+    const before = store.getState();
+    const window = body.window(page * pageSize, (page + 1) * pageSize);
+    if (window !== undefined) {
+      const { entries, full } = copyPage(window, makeId);
+      measureUnlisted(entries);
+      update({ ...finishLoad(before, page, entries, full), loading: true });
+    }
+    try {
+      await body.checked;
+    } catch (error) {
+      const { entries, page: shownPage, hasMore } = before;
+      fail(error, { ...store.getState(), entries, page: shownPage, hasMore });
+      return;
+    }
+    if (window === undefined) {
+      const { entries, full } = cutPage(body.whole(), page, makeId);
+      measureUnlisted(entries);
+      update(finishLoad(store.getState(), page, entries, full));
+    } else {
+      update({ ...store.getState(), loading: false });
+    }
+  }
+
+  async function loadImages(page = 0): Promise<void> {
+    if (!canLoad(store.getState(), page)) return;
+    update(startLoad(store.getState()));
+    let list: readonly GalleryResponseItem[] | GalleryListBody;
+    try {
+      list = await fetchList();
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    if (!isListArray(list)) return showPageOf(list, page);
+    const { entries, full } = cutPage(list, page, makeId);
+    measureUnlisted(entries);
     update(finishLoad(store.getState(), page, entries, full));
   }
 

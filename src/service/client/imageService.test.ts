@@ -4,6 +4,7 @@ import {
   fetchUserImages,
   generateImage,
   generatePrompt,
+  openAllImages,
   requestNewUser,
   ServiceStatusError,
   ServiceUnreachableError,
@@ -333,5 +334,41 @@ describe('reading user-creation responses', () => {
     else if (typeof expected.error === 'string')
       await expect(outcome).rejects.toThrow(new Error(expected.error));
     else await expect(outcome).rejects.toBeInstanceOf(expected.error);
+  });
+});
+
+describe('the Explore list read a page at a time', () => {
+  const list = Array.from({ length: 45 }, (_, i) => ({
+    result_url: `https://img/${i}.jpg`,
+    message: `p ${i}`,
+  }));
+
+  it('is the same request as fetchAllImages, and its pages are the list the whole parse gives', async () => {
+    const sent = installFakeFetch({ body: JSON.stringify(list) });
+    const body = await openAllImages();
+    await fetchAllImages();
+    expect(sent).toEqual([
+      { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
+      { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
+    ]);
+    expect(body.window(20, 40)).toEqual(list.slice(20, 40));
+    expect(body.window(40, 60)).toEqual(list.slice(40));
+    await expect(body.checked).resolves.toBeUndefined();
+    expect(body.whole()).toEqual(list);
+  });
+
+  it.each([
+    ['an object', '{"error":"down"}', new TypeError('Gallery response is not a list')],
+    ['a body cut off after its first page', JSON.stringify(list).slice(0, 2000), SyntaxError],
+  ])('fails its check for %s, as the whole parse fails', async (_case, text, failure) => {
+    installFakeFetch({ body: text });
+    const body = await openAllImages();
+    await expect(body.checked).rejects.toThrow(failure);
+    expect(() => body.whole()).toThrow(failure);
+  });
+
+  it('fails at once with the status text for a refusal', async () => {
+    installFakeFetch({ status: 500, body: '[]' });
+    await expect(openAllImages()).rejects.toThrow('Network response was not ok');
   });
 });

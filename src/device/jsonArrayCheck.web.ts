@@ -1,0 +1,50 @@
+import { judgeJson, judgeJsonLater, type JsonVerdict } from './jsonVerdict';
+
+export type { JsonVerdict } from './jsonVerdict';
+
+// The parse runs in a worker (public/listCheck.js, served beside the app's scripts, which the page's
+// content policy allows), so the page's thread stays free to draw what was read already.
+const workerAddress = '/listCheck.js';
+
+type Waiting = { text: string; resolve: (verdict: JsonVerdict) => void };
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, Waiting>();
+
+/** Answers every check still waiting, here: the worker cannot be used. */
+function giveUpWorker() {
+  worker?.terminate();
+  worker = null;
+  for (const { text, resolve } of waiting.values()) resolve(judgeJson(text));
+  waiting.clear();
+}
+
+function startWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(workerAddress);
+  } catch {
+    // No workers here.
+    worker = null;
+    return worker;
+  }
+  worker.onmessage = ({ data }: MessageEvent<{ id: number; verdict: JsonVerdict }>) => {
+    const entry = waiting.get(data.id);
+    waiting.delete(data.id);
+    entry?.resolve(data.verdict);
+  };
+  // A worker that cannot be loaded (refused, or not there) reports an error event.
+  worker.onerror = giveUpWorker;
+  return worker;
+}
+
+export function checkJsonArray(text: string): Promise<JsonVerdict> {
+  const thread = startWorker();
+  if (thread === null) return judgeJsonLater(text);
+  return new Promise((resolve) => {
+    const id = (nextId += 1);
+    waiting.set(id, { text, resolve });
+    thread.postMessage({ id, text });
+  });
+}

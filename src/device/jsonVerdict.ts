@@ -1,0 +1,15 @@
+/** What a text holds, as JSON.parse sees it. */
+export type JsonVerdict = 'array' | 'other' | 'unparsable';
+
+export function judgeJson(text: string): JsonVerdict {
+  try {
+    return Array.isArray(JSON.parse(text)) ? 'array' : 'other';
+  } catch {
+    return 'unparsable';
+  }
+}
+
+/** The verdict on this thread, once the frame at hand is drawn. */
+export function judgeJsonLater(text: string): Promise<JsonVerdict> {
+  return new Promise((resolve) => setTimeout(() => resolve(judgeJson(text)), 0));
+}

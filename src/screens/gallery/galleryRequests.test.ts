@@ -1,0 +1,52 @@
+import { firstLoadFirst, markGalleryShown, startFirstLoad } from './galleryRequests';
+
+jest.mock('../../service/client/imageService', () => ({
+  openAllImages: jest.fn(),
+  fetchUserImages: jest.fn(),
+}));
+
+describe("a gallery's first request, sent by its tab press", () => {
+  const answer = (label: string) => Promise.resolve([{ result_url: `https://img/${label}.jpg` }]);
+
+  it('is taken by the screen the press creates; its later loads ask again', async () => {
+    const request = jest.fn(() => answer('pressed'));
+    startFirstLoad('Explore', request);
+    expect(request).toHaveBeenCalledTimes(1);
+
+    const screenRequest = jest.fn(() => answer('screen'));
+    const fetchList = firstLoadFirst('Explore', screenRequest);
+    await expect(fetchList()).resolves.toEqual([{ result_url: 'https://img/pressed.jpg' }]);
+    expect(screenRequest).not.toHaveBeenCalled();
+    await expect(fetchList()).resolves.toEqual([{ result_url: 'https://img/screen.jpg' }]);
+
+    // A screen created again later, without a press, sends its own.
+    const again = jest.fn(() => answer('again'));
+    await expect(firstLoadFirst('Explore', again)()).resolves.toEqual([
+      { result_url: 'https://img/again.jpg' },
+    ]);
+  });
+
+  it('is not sent while the gallery is already on the tabs, nor twice for two quick presses', () => {
+    const request = jest.fn(() => answer('history'));
+    const gone = markGalleryShown('History');
+    startFirstLoad('History', request);
+    expect(request).not.toHaveBeenCalled();
+
+    gone();
+    startFirstLoad('History', request);
+    startFirstLoad('History', request);
+    expect(request).toHaveBeenCalledTimes(1);
+    firstLoadFirst('History', request)();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not report a failure that no screen takes as unhandled', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    startFirstLoad('Explore', () => Promise.reject(new Error('offline')));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(firstLoadFirst('Explore', () => answer('x'))()).rejects.toThrow('offline');
+  });
+});

@@ -1,0 +1,53 @@
+import {
+  fetchUserImages,
+  openAllImages,
+  type GalleryListBody,
+  type GalleryResponseItem,
+} from '../../service/client/imageService';
+
+export type GalleryName = 'Explore' | 'History';
+type ListAnswer = readonly GalleryResponseItem[] | GalleryListBody;
+type FetchList = () => Promise<ListAnswer>;
+
+/** Each gallery's request, the same for its tab press and its screen; History's needs the user ID. */
+export function galleryRequest(name: GalleryName, userId = ''): FetchList {
+  return name === 'Explore' ? openAllImages : () => fetchUserImages(userId);
+}
+
+const shown = new Set<GalleryName>();
+const started = new Map<GalleryName, Promise<ListAnswer>>();
+
+/**
+ * The tab press that is about to create a gallery sends its first request at once, rather than
+ * after the screen has been drawn: the screen's first load takes that request as its own. A press
+ * on a gallery that is already there asks for nothing.
+ */
+export function startFirstLoad(name: GalleryName, fetchList: FetchList): void {
+  if (shown.has(name) || started.has(name)) return;
+  const answer = fetchList();
+  // The screen's load reports a failure; one that no screen takes is dropped.
+  answer.catch(() => undefined);
+  started.set(name, answer);
+}
+
+/**
+ * The gallery's own request, whose first call takes the one its tab press started, if any; later
+ * calls always send a new one.
+ */
+export function firstLoadFirst(name: GalleryName, fetchList: FetchList): FetchList {
+  let first = true;
+  return () => {
+    const pressed = first ? started.get(name) : undefined;
+    first = false;
+    started.delete(name);
+    return pressed ?? fetchList();
+  };
+}
+
+/** While a gallery is on the tabs, its tab press starts nothing: the screen loads as it keeps. */
+export function markGalleryShown(name: GalleryName): () => void {
+  shown.add(name);
+  return () => {
+    shown.delete(name);
+  };
+}
