@@ -12,9 +12,10 @@ jest.mock('../service/client/imageService', () => ({
   ...jest.requireActual('../service/client/imageService'),
   generateImage: () => new Promise(() => undefined),
   fetchAllImages: () => Promise.resolve([]),
-  openAllImages: () => Promise.resolve([]),
   fetchUserImages: () => Promise.resolve([]),
 }));
+
+jest.mock('../service/client/galleryList', () => ({ openAllImages: () => Promise.resolve([]) }));
 
 jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
 

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
-import { galleryRequest, startFirstLoad, type GalleryName } from '../screens/gallery/galleryRequests';
+import type { GalleryName } from '../screens/gallery/galleryRequests';
 import { userIdState } from '../service/identity/userIdState';
 import { colors } from '../theme';
 import { Icon } from '../components/Icon';
@@ -17,11 +17,17 @@ const Explore = lazyScreen(() => import('./laterScreens').then((m) => m.ExploreS
 const History = lazyScreen(() => import('./laterScreens').then((m) => m.HistoryScreen));
 const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.ProfileScreen));
 
+/** Set once the later screens' chunk is in: a gallery's tab press then sends its request at once. */
+let startGalleryLoad: ((name: GalleryName, userId: string) => void) | undefined;
+
 /** Fetches the screens the first screen does not show, once it is on view. */
 export function preloadLaterScreens(): void {
   Explore.preload();
   History.preload();
   Profile.preload();
+  void import('./laterScreens').then((screens) => {
+    startGalleryLoad = screens.startGalleryLoad;
+  });
 }
 
 const tabGlyphs: Record<keyof TabParamList, string> = {
@@ -31,9 +37,12 @@ const tabGlyphs: Record<keyof TabParamList, string> = {
   Profile: 'face-man-profile',
 };
 
-/** A gallery's tab press sends the list request that the screen it creates will load. */
+/**
+ * A gallery's tab press sends the list request that the screen it creates will load, rather than
+ * waiting for that screen to be drawn. Before the screens' chunk is in, the screen sends it itself.
+ */
 function galleryListeners(name: GalleryName, userId: string) {
-  return { tabPress: () => startFirstLoad(name, galleryRequest(name, userId)) };
+  return { tabPress: () => startGalleryLoad?.(name, userId) };
 }
 
 export function BottomTabNavigator() {

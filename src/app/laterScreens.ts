@@ -6,3 +6,5 @@ export { HistoryScreen } from '../screens/gallery/HistoryScreen';
 export { ProfileScreen } from '../screens/profile/ProfileScreen';
 export { ImageResultScreen } from '../screens/result/ImageResultScreen';
 export { PictureViewerScreen } from '../screens/viewer/PictureViewerScreen';
+// What the galleries' tab presses call, here with their screens rather than in the first script.
+export { startGalleryLoad } from '../screens/gallery/galleryRequests';

@@ -12,11 +12,17 @@ import { HistoryScreen } from './HistoryScreen';
 import { galleryCardWidth } from './ImageCard';
 import { recordLog, logLine, errorLine } from '../../../test/log';
 
-jest.mock('../../service/client/imageService', () => {
-  const fetchAllImages = jest.fn();
-  // Explore sends the same request through openAllImages; a plain list is read as it is.
-  return { fetchAllImages, openAllImages: () => fetchAllImages(), fetchUserImages: jest.fn() };
-});
+jest.mock('../../service/client/imageService', () => ({
+  fetchAllImages: jest.fn(),
+  fetchUserImages: jest.fn(),
+}));
+// Explore sends the same request through openAllImages; a plain list is read as it is.
+jest.mock('../../service/client/galleryList', () => ({
+  openAllImages: () =>
+    jest
+      .requireMock<typeof import('../../service/client/imageService')>('../../service/client/imageService')
+      .fetchAllImages(),
+}));
 jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../../device/pictureSize', () => ({ queryPictureSize: jest.fn() }));
 

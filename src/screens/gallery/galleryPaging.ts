@@ -1,6 +1,7 @@
 import { createListenerStore } from '../../lib/listenerStore';
 import { logError } from '../../lib/log';
-import type { GalleryListBody, GalleryResponseItem } from '../../service/client/imageService';
+import type { GalleryListBody } from '../../service/client/galleryList';
+import type { GalleryResponseItem } from '../../service/client/imageService';
 
 export const pageSize = 20;
 export const loadErrorText = 'Failed to load images. Please try again.';

@@ -1,9 +1,7 @@
 import { firstLoadFirst, markGalleryShown, startFirstLoad } from './galleryRequests';
 
-jest.mock('../../service/client/imageService', () => ({
-  openAllImages: jest.fn(),
-  fetchUserImages: jest.fn(),
-}));
+jest.mock('../../service/client/galleryList', () => ({ openAllImages: jest.fn() }));
+jest.mock('../../service/client/imageService', () => ({ fetchUserImages: jest.fn() }));
 
 describe("a gallery's first request, sent by its tab press", () => {
   const answer = (label: string) => Promise.resolve([{ result_url: `https://img/${label}.jpg` }]);

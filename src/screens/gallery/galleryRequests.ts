@@ -1,9 +1,5 @@
-import {
-  fetchUserImages,
-  openAllImages,
-  type GalleryListBody,
-  type GalleryResponseItem,
-} from '../../service/client/imageService';
+import { openAllImages, type GalleryListBody } from '../../service/client/galleryList';
+import { fetchUserImages, type GalleryResponseItem } from '../../service/client/imageService';
 
 export type GalleryName = 'Explore' | 'History';
 type ListAnswer = readonly GalleryResponseItem[] | GalleryListBody;
@@ -42,6 +38,11 @@ export function firstLoadFirst(name: GalleryName, fetchList: FetchList): FetchLi
     started.delete(name);
     return pressed ?? fetchList();
   };
+}
+
+/** What a gallery's tab press calls: its first request, sent now. */
+export function startGalleryLoad(name: GalleryName, userId: string): void {
+  startFirstLoad(name, galleryRequest(name, userId));
 }
 
 /** While a gallery is on the tabs, its tab press starts nothing: the screen loads as it keeps. */

@@ -4,11 +4,11 @@ import {
   fetchUserImages,
   generateImage,
   generatePrompt,
-  openAllImages,
   requestNewUser,
   ServiceStatusError,
   ServiceUnreachableError,
 } from './imageService';
+import { openAllImages } from './galleryList';
 import { readRetryAfter } from './serviceErrors';
 import { recordLog, logLine } from '../../../test/log';
 

@@ -7,13 +7,11 @@ import type {
   RewriteResponse,
 } from '../../../protocol';
 import type { StyleId } from '../../config/styleOptions';
-import { checkJsonArray } from '../../device/jsonArrayCheck';
 import { log } from '../../lib/log';
-import { readListWindow } from './listWindow';
-import { readRetryAfter, ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
-import { wifiIP } from './serviceHost';
+import { checkStatus, request, type RequestOptions, type ServiceResponse } from './serviceRequest';
 
 export { ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
+export type { RequestOptions } from './serviceRequest';
 
 /** The outcome of a prompt rewrite; a failure is a rejected promise instead. */
 export type PromptOutcome = { kind: 'rewritten'; prompt: string } | { kind: 'refused' };
@@ -29,59 +27,12 @@ export type { NewUserRequest };
  */
 type Received<T> = { [K in keyof T]?: unknown };
 
-type Method = 'GET' | 'POST';
-type ServiceResponse = {
-  status: number;
-  headers: { get(name: string): string | null };
-  text: () => Promise<string>;
-};
-
-/** What a caller may add to a request: a signal that aborts it. */
-export type RequestOptions = { signal?: AbortSignal };
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function received<T>(value: unknown): Received<T> | undefined {
   return isRecord(value) ? (value as Received<T>) : undefined;
-}
-
-async function request(
-  method: Method,
-  pathAndQuery: string,
-  body?: unknown,
-  { signal }: RequestOptions = {},
-): Promise<ServiceResponse> {
-  // A failure of the platform's client means no answer came, unless the caller aborted; the
-  // caller gets the abort as the platform gives it.
-  const unreachable = (error: unknown): never => {
-    if (signal?.aborted) throw error;
-    throw new ServiceUnreachableError(wifiIP, error);
-  };
-  const response: ServiceResponse = await fetch(`https://${wifiIP}${pathAndQuery}`, {
-    method,
-    // The service expects this header on every request, also the ones without a body.
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal,
-  }).catch(unreachable);
-  // A connection lost while the body arrives is no answer either.
-  return {
-    status: response.status,
-    headers: response.headers,
-    text: () => response.text().catch(unreachable),
-  };
-}
-
-/** A status outside 200 to 299 fails with `message`, carrying the status and any Retry-After. */
-function checkStatus(response: ServiceResponse, message: string): void {
-  if (isSuccess(response.status)) return;
-  throw new ServiceStatusError(message, response.status, readRetryAfter(response.headers.get('Retry-After')));
 }
 
 // A lone surrogate has no UTF-8 form, and encodeURIComponent would throw on it; it goes out as U+FFFD.
@@ -166,7 +117,7 @@ function readImageAddress(text: string): string {
   return candidate;
 }
 
-function parseGallery(text: string): GalleryResponseItem[] {
+export function parseGallery(text: string): GalleryResponseItem[] {
   const data: unknown = JSON.parse(text);
   if (!Array.isArray(data)) throw new TypeError('Gallery response is not a list');
   return data;
@@ -177,43 +128,9 @@ async function readGallery(response: ServiceResponse): Promise<GalleryResponseIt
   return parseGallery(await response.text());
 }
 
-/**
- * A gallery list as it arrived. A window of it can be read at once; whether the whole body is a
- * JSON array is found out apart, away from the screen's work where the platform allows.
- */
-export type GalleryListBody = {
-  /** Elements `start` to `end` - 1, or undefined when they cannot be read before the whole is. */
-  window(start: number, end: number): GalleryResponseItem[] | undefined;
-  /** Resolves once the body is known to be a JSON array; rejects as reading the whole list would. */
-  checked: Promise<void>;
-  /** The whole list, parsed here and now; throws as reading it would. */
-  whole(): GalleryResponseItem[];
-};
-
-async function readGalleryBody(response: ServiceResponse): Promise<GalleryListBody> {
-  checkStatus(response, 'Network response was not ok');
-  const text = await response.text();
-  const checked = checkJsonArray(text).then((verdict) => {
-    // Parsed again here only to fail with the parser's own error.
-    if (verdict !== 'array') parseGallery(text);
-  });
-  // Whoever reads the list waits for the check; one that nobody reads must not report it unhandled.
-  checked.catch(() => undefined);
-  return {
-    window: (start, end) => readListWindow(text, start, end),
-    checked,
-    whole: () => parseGallery(text),
-  };
-}
-
 /** Everybody's pictures, the whole list, in the service's order. */
 export async function fetchAllImages(): Promise<GalleryResponseItem[]> {
   return readGallery(await request('GET', '/images'));
-}
-
-/** The same request as `fetchAllImages`, its answer read as the gallery reads it: a page at a time. */
-export async function openAllImages(): Promise<GalleryListBody> {
-  return readGalleryBody(await request('GET', '/images'));
 }
 
 /** One user's pictures, the whole list, in the service's order. */
