@@ -23,7 +23,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   // In the browser a module runs when it is first used rather than when the bundle starts, so
   // what the first screen never touches costs it nothing (measured: a tenth of the cold start).
   // The phones keep Expo's default, which nothing here can measure.
-  return { ...result, transform: { ...result.transform, inlineRequires: { blockList: zoomModules() } } };
+  return { ...result, transform: { ...result.transform, inlineRequires: { blockList: setUpOnArrival() } } };
 };
 
 // Except for the picture viewer's zoom and the libraries that only it uses, which come in a chunk
@@ -47,6 +47,32 @@ function zoomModules() {
     }
   }
   return zoomModuleList;
+}
+
+// The same for the galleries, their list reader and the libraries their cards use: they arrive
+// with the later screens' chunk, fetched once the first screen shows, and are set up then: a gallery's
+// first tab press does not wait for them (measured: tab press to the first card from 75 to 61 ms
+// at 100 pictures).
+const galleryFiles = [
+  path.join('src', 'app', 'laterScreens.ts'),
+  path.join('src', 'service', 'client', 'galleryList.ts'),
+];
+const galleryFolders = [path.join('src', 'screens', 'gallery')];
+const galleryLibraries = ['expo-image', '@shopify/flash-list'];
+
+function setUpOnArrival() {
+  const list = { ...zoomModules() };
+  for (const file of galleryFiles) list[path.join(__dirname, file)] = true;
+  for (const folder of [
+    ...galleryFolders,
+    ...galleryLibraries.map((name) => path.join('node_modules', name)),
+  ]) {
+    const root = path.join(__dirname, folder);
+    for (const file of fs.readdirSync(root, { recursive: true })) {
+      if (/\.[cm]?jsx?$|\.tsx?$/.test(file) && !/\.test\./.test(file)) list[path.join(root, file)] = true;
+    }
+  }
+  return list;
 }
 
 module.exports = config;
