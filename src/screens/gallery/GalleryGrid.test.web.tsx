@@ -1,6 +1,7 @@
 // First: the grid takes its sizes from the window when its module loads.
 import { phoneWindow } from '../../../test/phoneWindow';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server.node';
 
 import type { GalleryImage } from './galleryPaging';
 import { GalleryGrid } from './GalleryGrid';
@@ -26,19 +27,23 @@ const entriesOf = (ratios: number[]): GalleryImage[] =>
   }));
 const squares = (count: number) => entriesOf(Array.from({ length: count }, () => 1));
 
-function renderGrid(entries: GalleryImage[], more: Partial<Parameters<typeof GalleryGrid>[0]> = {}) {
+type GridProps = Parameters<typeof GalleryGrid>[0];
+
+const gridOf = (entries: GalleryImage[], more: Partial<GridProps> = {}) => (
+  <GalleryGrid
+    entries={entries}
+    loading={false}
+    refreshing={false}
+    onLoadMore={jest.fn()}
+    onRefresh={jest.fn()}
+    onImagePress={jest.fn()}
+    {...more}
+  />
+);
+
+function renderGrid(entries: GalleryImage[], more: Partial<GridProps> = {}) {
   const onLoadMore = jest.fn();
-  render(
-    <GalleryGrid
-      entries={entries}
-      loading={false}
-      refreshing={false}
-      onLoadMore={onLoadMore}
-      onRefresh={jest.fn()}
-      onImagePress={jest.fn()}
-      {...more}
-    />,
-  );
+  render(gridOf(entries, { onLoadMore, ...more }));
   return { onLoadMore };
 }
 
@@ -82,6 +87,26 @@ describe('the web gallery grid', () => {
     // The rows' area ends 16 below the last row, before the grid's own 4 at its foot.
     const rows = card(0)!.parentElement!.parentElement!;
     expect(parseFloat(rows.style.height)).toBeCloseTo(tall + 16 + width + 16 + width + 16);
+  });
+
+  it('has every card of the first screen, and its picture, in the first render: no layout, no effect', () => {
+    // A render to markup runs no effect and lays nothing out: what it holds is the first commit.
+    const entries = squares(20).map((entry, index) =>
+      index === 1 ? { ...entry, thumbnail_url: 'https://img/1-small.webp' } : entry,
+    );
+    const page = document.createElement('div');
+    page.innerHTML = renderToStaticMarkup(gridOf(entries));
+    for (let index = 0; index < 2 * Math.ceil(phoneWindow.height / squareRow); index += 1) {
+      const picture = within(page)
+        .queryByRole('button', { name: `picture ${index}` })
+        ?.querySelector('img');
+      expect(picture?.getAttribute('src')).toBe(
+        index === 1 ? 'https://img/1-small.webp' : `https://img/${index}.jpg`,
+      );
+      // The card is named by its prompt; the picture says nothing more, and is asked for at once.
+      expect(picture?.getAttribute('alt')).toBe('');
+      expect(picture?.getAttribute('loading')).not.toBe('lazy');
+    }
   });
 
   it('draws only the cards around the view, from the first render and as the grid scrolls', () => {
