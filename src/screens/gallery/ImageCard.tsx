@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 
 import { colors, radius } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { openPictureViewer } from '../viewer/openPictureViewer';
+import { CardImage } from './CardImage';
 import { cardPictureUrl } from './cardPicture';
 import type { GalleryImage } from './galleryPaging';
 
@@ -52,14 +52,7 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
           cells on phones: keyed by the picture, a reused cell goes blank instead of showing the
           previous card's picture until its own arrives. Not by the entry's id, which is new at
           every load and would blank every card on a refresh. */}
-      <Image
-        source={{ uri: cardPictureUrl(image) }}
-        recyclingKey={image.result_url}
-        contentFit="cover"
-        style={styles.picture}
-        accessibilityLabel=""
-        accessible={false}
-      />
+      <CardImage address={cardPictureUrl(image)} recyclingKey={image.result_url} />
     </Pressable>
   );
 });
@@ -67,5 +60,4 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
 const styles = StyleSheet.create({
   card: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.black },
   pressed: { opacity: 0.9 },
-  picture: { flex: 1, backgroundColor: colors.black },
 });

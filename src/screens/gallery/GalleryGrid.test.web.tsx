@@ -1,0 +1,169 @@
+// First: the grid takes its sizes from the window when its module loads.
+import { phoneWindow } from '../../../test/phoneWindow';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server.node';
+
+import type { GalleryImage } from './galleryPaging';
+import { GalleryGrid } from './GalleryGrid';
+import { galleryCardWidth } from './ImageCard';
+
+// A card opens the picture viewer through the navigation; the grid's tests need none.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+
+const width = galleryCardWidth(phoneWindow.width);
+const squareRow = width + 16;
+// The grid's own height, below the title bar, as a browser would report it.
+const viewport = 700;
+
+const entriesOf = (ratios: number[]): GalleryImage[] =>
+  ratios.map((aspectRatio, index) => ({
+    result_url: `https://img/${index}.jpg`,
+    message: `picture ${index}`,
+    id: `id-${index}`,
+    aspectRatio,
+  }));
+const squares = (count: number) => entriesOf(Array.from({ length: count }, () => 1));
+
+type GridProps = Parameters<typeof GalleryGrid>[0];
+
+const gridOf = (entries: GalleryImage[], more: Partial<GridProps> = {}) => (
+  <GalleryGrid
+    entries={entries}
+    loading={false}
+    refreshing={false}
+    onLoadMore={jest.fn()}
+    onRefresh={jest.fn()}
+    onImagePress={jest.fn()}
+    {...more}
+  />
+);
+
+function renderGrid(entries: GalleryImage[], more: Partial<GridProps> = {}) {
+  const onLoadMore = jest.fn();
+  render(gridOf(entries, { onLoadMore, ...more }));
+  return { onLoadMore };
+}
+
+const card = (index: number) => screen.queryByRole('button', { name: `picture ${index}` });
+const drawn = () => screen.queryAllByRole('button').map((node) => node.getAttribute('aria-label'));
+
+/** Scrolls the grid as a browser would report it: position, content height and its own height. */
+function scrollTo(offset: number, contentHeight: number) {
+  const grid = screen.getByTestId('gallery-grid');
+  Object.defineProperty(grid, 'scrollHeight', { configurable: true, value: contentHeight });
+  Object.defineProperty(grid, 'offsetHeight', { configurable: true, value: viewport });
+  grid.scrollTop = offset;
+  fireEvent.scroll(grid);
+  // react-native-web reports the scroll's end a moment later.
+  act(() => jest.advanceTimersByTime(200));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the web gallery grid', () => {
+  it('places every card from its shape, row by row, each row as tall as its taller card', () => {
+    // Square, 3:4, 2:1, a shape that is no number (square), and one alone on the last row.
+    renderGrid(entriesOf([1, 0.75, 2, Number.NaN, 1]));
+    const tall = width / 0.75;
+    const expected = [
+      [0, 0, width],
+      [width + 16, 0, tall],
+      [0, tall + 16, width / 2],
+      [width + 16, tall + 16, width],
+      [0, tall + 16 + width + 16, width],
+    ];
+    const placed = expected.map((_, index) => {
+      const button = card(index)!;
+      const cell = button.parentElement!;
+      return [parseFloat(cell.style.left), parseFloat(cell.style.top), parseFloat(button.style.height)];
+    });
+    placed.forEach((place, index) =>
+      place.forEach((value, k) => expect(value).toBeCloseTo(expected[index]![k]!)),
+    );
+    // The rows' area ends 16 below the last row, before the grid's own 4 at its foot.
+    const rows = card(0)!.parentElement!.parentElement!;
+    expect(parseFloat(rows.style.height)).toBeCloseTo(tall + 16 + width + 16 + width + 16);
+  });
+
+  it('has every card of the first screen, and its picture, in the first render: no layout, no effect', () => {
+    // A render to markup runs no effect and lays nothing out: what it holds is the first commit.
+    const entries = squares(20).map((entry, index) =>
+      index === 1 ? { ...entry, thumbnail_url: 'https://img/1-small.webp' } : entry,
+    );
+    const page = document.createElement('div');
+    page.innerHTML = renderToStaticMarkup(gridOf(entries));
+    for (let index = 0; index < 2 * Math.ceil(phoneWindow.height / squareRow); index += 1) {
+      const picture = within(page)
+        .queryByRole('button', { name: `picture ${index}` })
+        ?.querySelector('img');
+      expect(picture?.getAttribute('src')).toBe(
+        index === 1 ? 'https://img/1-small.webp' : `https://img/${index}.jpg`,
+      );
+      // The card is named by its prompt; the picture says nothing more, and is asked for at once.
+      expect(picture?.getAttribute('alt')).toBe('');
+      expect(picture?.getAttribute('loading')).not.toBe('lazy');
+    }
+  });
+
+  it('draws only the cards around the view, from the first render and as the grid scrolls', () => {
+    renderGrid(squares(200));
+    // The first screen and a page below it are there at once, no layout event needed.
+    expect(card(0)).not.toBeNull();
+    expect(card(2 * Math.ceil(viewport / squareRow) + 19)).not.toBeNull();
+    expect(card(60)).toBeNull();
+    expect(card(199)).toBeNull();
+
+    scrollTo(50 * squareRow, 100 * squareRow + 4);
+    const placed = card(100)!;
+    expect(parseFloat(placed.parentElement!.style.top)).toBeCloseTo(50 * squareRow);
+    // A screen above the view is kept, and a page below the last card on screen.
+    const lastOnScreen = 2 * Math.floor(50 + viewport / squareRow) + 1;
+    expect(card(2 * Math.floor(50 - viewport / squareRow))).not.toBeNull();
+    expect(card(lastOnScreen + 20)).not.toBeNull();
+    expect(card(0)).toBeNull();
+    expect(card(60)).toBeNull();
+    expect(card(160)).toBeNull();
+    expect(drawn().length).toBeLessThan(60);
+  });
+
+  const end = 10 * squareRow + 4;
+  it.each([
+    ['more than half a screen left below asks for nothing', end - viewport - viewport / 2 - 10, false],
+    ['less than half a screen left below asks for more', end - viewport - viewport / 2 + 10, true],
+  ])('a scroll with %s', (_case, offset, asks) => {
+    // 20 squares: ten rows, and the grid's 4 at its foot.
+    const { onLoadMore } = renderGrid(squares(20));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    scrollTo(offset, end);
+    // The controller drops a second ask while the first load runs.
+    expect(onLoadMore.mock.calls.length > 0).toBe(asks);
+  });
+
+  it.each([
+    ['a grid shorter than the screen asks for more once drawn', 3, 1],
+    ['an empty grid leaves the first load to the screen', 0, 0],
+  ])('%s', (_case, count, calls) => {
+    const { onLoadMore } = renderGrid(squares(count));
+    expect(onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['a load runs', squares(3), true, 'No images yet !', ['Loading'], false],
+    ['the first load runs', [], true, 'No images yet !', ['Loading'], false],
+    ['History is empty', [], false, 'No images yet !', [], true],
+    ['Explore is empty', [], false, undefined, [], false],
+  ])(
+    'while %s, the foot of the grid shows what it should',
+    (_case, entries, loading, emptyText, spinners, empty) => {
+      renderGrid(entries, { loading, emptyText });
+      expect(screen.queryAllByRole('progressbar').map((node) => node.getAttribute('aria-label'))).toEqual(
+        spinners,
+      );
+      expect(screen.queryByText('No images yet !') !== null).toBe(empty);
+    },
+  );
+});
