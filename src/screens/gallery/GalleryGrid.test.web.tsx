@@ -151,6 +151,14 @@ describe('the web gallery grid', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(calls);
   });
 
+  it('a short grid whose page shows while its load still runs asks for more once the load ends', () => {
+    const onLoadMore = jest.fn();
+    const { rerender } = render(gridOf(squares(3), { onLoadMore, loading: true }));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(gridOf(squares(3), { onLoadMore, loading: false }));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a load runs', squares(3), true, 'No images yet !', ['Loading'], false],
     ['the first load runs', [], true, 'No images yet !', ['Loading'], false],

@@ -78,13 +78,14 @@ export function GalleryGrid({
   );
 
   // As the phones' list does, a grid that does not reach half a screen past the view asks for
-  // more once drawn, since no scroll would ever come to ask. Not while it is empty: the screen's
-  // first load is its own.
+  // more once drawn, since no scroll would ever come to ask, and again when a load ends (a page
+  // shows before its load has ended). Not while it is empty: the screen's first load is its own.
   const rowsEnd = layout.rowTops[layout.rowTops.length - 1]!;
   const checkEnd = useCallback(() => {
+    if (loading) return;
     const { offset, viewport } = latest.current.view;
     if (entries.length > 0 && rowsEnd + bottomPadding - offset - viewport < viewport * 0.5) onLoadMore();
-  }, [entries.length, rowsEnd, onLoadMore]);
+  }, [loading, entries.length, rowsEnd, onLoadMore]);
   useEffect(checkEnd, [checkEnd]);
   const handleLayout = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {
