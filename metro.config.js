@@ -68,6 +68,8 @@ function setUpOnArrival() {
     ...galleryLibraries.map((name) => path.join('node_modules', name)),
   ]) {
     const root = path.join(__dirname, folder);
+    // The benchmark's own small apps build with this file too, and have no galleries.
+    if (!fs.existsSync(root)) continue;
     for (const file of fs.readdirSync(root, { recursive: true })) {
       if (/\.[cm]?jsx?$|\.tsx?$/.test(file) && !/\.test\./.test(file)) list[path.join(root, file)] = true;
     }
