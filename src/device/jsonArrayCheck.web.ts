@@ -45,6 +45,8 @@ export function checkJsonArray(text: string): Promise<JsonVerdict> {
   return new Promise((resolve) => {
     const id = (nextId += 1);
     waiting.set(id, { text, resolve });
-    thread.postMessage({ id, text });
+    // Copying a long text to the worker takes a few milliseconds: after what the caller draws
+    // with it in this task.
+    setTimeout(() => thread.postMessage({ id, text }), 0);
   });
 }

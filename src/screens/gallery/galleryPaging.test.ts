@@ -312,9 +312,9 @@ describe('a list body read a page at a time', () => {
       settleCheck = (error) => (error ? reject(error) : resolve());
     });
     const body = {
-      window: (start: number, end: number) => readListWindow(text, start, end),
-      checked,
-      whole: () => JSON.parse(text) as unknown[],
+      window: (start: number, end: number) => Promise.resolve(readListWindow(text, start, end)),
+      check: () => checked,
+      whole: () => checked.then(() => JSON.parse(text) as unknown[]),
     };
     return { body, settleCheck };
   }

@@ -172,31 +172,41 @@ export function createGalleryController({
   };
 
   /**
-   * Shows the page as soon as it is read, and ends the load once the whole body is known to be a
-   * list: a body that is not one fails the load as it always has, taking the page back off.
+   * Shows the page as soon as it has arrived, and ends the load once the whole body is known to be
+   * a list: a body that is not one fails the load as it always has, taking the page back off.
    */
   async function showPageOf(body: GalleryListBody, page: number): Promise<void> {
+    let window: readonly GalleryResponseItem[] | undefined;
+    try {
+      window = await body.window(page * pageSize, (page + 1) * pageSize);
+    } catch (error) {
+      fail(error);
+      return;
+    }
     const before = store.getState();
-    const window = body.window(page * pageSize, (page + 1) * pageSize);
+    const shown = window !== undefined;
     if (window !== undefined) {
       const { entries, full } = copyPage(window, makeId);
       measureUnlisted(entries);
       update({ ...finishLoad(before, page, entries, full), loading: true });
     }
+    let list: readonly GalleryResponseItem[] | undefined;
     try {
-      await body.checked;
+      await body.check();
+      // A page that could not be read on its own comes out of the whole list.
+      if (!shown) list = await body.whole();
     } catch (error) {
       const { entries, page: shownPage, hasMore } = before;
       fail(error, { ...store.getState(), entries, page: shownPage, hasMore });
       return;
     }
-    if (window === undefined) {
-      const { entries, full } = cutPage(body.whole(), page, makeId);
-      measureUnlisted(entries);
-      update(finishLoad(store.getState(), page, entries, full));
-    } else {
+    if (list === undefined) {
       update({ ...store.getState(), loading: false });
+      return;
     }
+    const { entries, full } = cutPage(list, page, makeId);
+    measureUnlisted(entries);
+    update(finishLoad(store.getState(), page, entries, full));
   }
 
   async function loadImages(page = 0): Promise<void> {

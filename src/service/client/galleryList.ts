@@ -7,35 +7,95 @@ import { checkStatus, request, type ServiceResponse } from './serviceRequest';
 // screen's script does not carry what only the gallery needs.
 
 /**
- * A gallery list as it arrived. A window of it can be read at once; whether the whole body is a
- * JSON array is found out apart, away from the screen's work where the platform allows.
+ * A gallery list as it arrives. A window of it can be read as soon as its elements are there,
+ * before the rest of the body; whether the whole body is a JSON array is found out apart, away
+ * from the screen's work where the platform allows.
  */
 export type GalleryListBody = {
-  /** Elements `start` to `end` - 1, or undefined when they cannot be read before the whole is. */
-  window(start: number, end: number): GalleryResponseItem[] | undefined;
-  /** Resolves once the body is known to be a JSON array; rejects as reading the whole list would. */
-  checked: Promise<void>;
-  /** The whole list, parsed here and now; throws as reading it would. */
-  whole(): GalleryResponseItem[];
+  /**
+   * Elements `start` to `end` - 1 once they have arrived (fewer at the list's end, none beyond
+   * it), or undefined when they cannot be read before the whole body is parsed. Rejects when the
+   * connection is lost first.
+   */
+  window(start: number, end: number): Promise<GalleryResponseItem[] | undefined>;
+  /**
+   * Resolves once the whole body has arrived and is known to be a JSON array; rejects as reading
+   * the whole list would, or when the connection is lost.
+   */
+  check(): Promise<void>;
+  /** The whole list, parsed here; rejects as reading it would. */
+  whole(): Promise<GalleryResponseItem[]>;
 };
 
-async function readGalleryBody(response: ServiceResponse): Promise<GalleryListBody> {
-  checkStatus(response, 'Network response was not ok');
-  const text = await response.text();
-  const checked = checkJsonArray(text).then((verdict) => {
-    // Parsed again here only to fail with the parser's own error.
-    if (verdict !== 'array') parseGallery(text);
-  });
-  // Whoever reads the list waits for the check; one that nobody reads must not report it unhandled.
-  checked.catch(() => undefined);
+/** The body's text as it arrives: what has come so far, and a way to wait for more. */
+function arrivingText(response: ServiceResponse) {
+  const { nextChunk } = response;
+  const state = { text: '', ended: false };
+  let arrived: Promise<void>;
+  if (nextChunk === undefined) {
+    arrived = response.text().then((text) => {
+      state.text = text;
+      state.ended = true;
+    });
+    return { state, more: () => arrived, all: () => arrived };
+  }
+  const decoder = new TextDecoder();
+  let waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const settle = (error?: unknown) => {
+    for (const waiter of waiting) (error === undefined ? waiter.resolve : waiter.reject)(error);
+    waiting = [];
+  };
+  arrived = (async () => {
+    for (let chunk = await nextChunk(); chunk !== undefined; chunk = await nextChunk()) {
+      state.text += decoder.decode(chunk, { stream: true });
+      settle();
+    }
+    state.text += decoder.decode();
+    state.ended = true;
+    settle();
+  })();
+  arrived.catch((error: unknown) => settle(error));
   return {
-    window: (start, end) => readListWindow(text, start, end),
-    checked,
-    whole: () => parseGallery(text),
+    state,
+    more: () =>
+      state.ended ? arrived : new Promise<void>((resolve, reject) => waiting.push({ resolve, reject })),
+    all: () => arrived,
   };
 }
 
-/** The same request as `fetchAllImages`, its answer read as the gallery reads it: a page at a time. */
+function readGalleryBody(response: ServiceResponse): GalleryListBody {
+  checkStatus(response, 'Network response was not ok');
+  const { state, more, all } = arrivingText(response);
+  // Whoever reads the list waits for it; a body that nobody reads must not report unhandled.
+  all().catch(() => undefined);
+  let checked: Promise<void> | undefined;
+  return {
+    async window(start, end) {
+      for (;;) {
+        // A window read from what has come so far is the whole list's: an element counts only once
+        // the separator after it is there, and a short window only once the list's end is.
+        const window = readListWindow(state.text, start, end);
+        if (window !== undefined || state.ended) return window;
+        await more();
+      }
+    },
+    check() {
+      checked ??= all()
+        .then(() => checkJsonArray(state.text))
+        .then((verdict) => {
+          // Parsed again here only to fail with the parser's own error.
+          if (verdict !== 'array') parseGallery(state.text);
+        });
+      return checked;
+    },
+    whole: () => all().then(() => parseGallery(state.text)),
+  };
+}
+
+/**
+ * The same request as `fetchAllImages`, its answer read as the gallery reads it: a page at a
+ * time, as it arrives.
+ */
 export async function openAllImages(): Promise<GalleryListBody> {
   return readGalleryBody(await request('GET', '/images'));
 }

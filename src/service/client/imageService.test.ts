@@ -351,10 +351,10 @@ describe('the Explore list read a page at a time', () => {
       { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
       { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
     ]);
-    expect(body.window(20, 40)).toEqual(list.slice(20, 40));
-    expect(body.window(40, 60)).toEqual(list.slice(40));
-    await expect(body.checked).resolves.toBeUndefined();
-    expect(body.whole()).toEqual(list);
+    await expect(body.window(20, 40)).resolves.toEqual(list.slice(20, 40));
+    await expect(body.window(40, 60)).resolves.toEqual(list.slice(40));
+    await expect(body.check()).resolves.toBeUndefined();
+    await expect(body.whole()).resolves.toEqual(list);
   });
 
   it.each([
@@ -363,8 +363,8 @@ describe('the Explore list read a page at a time', () => {
   ])('fails its check for %s, as the whole parse fails', async (_case, text, failure) => {
     installFakeFetch({ body: text });
     const body = await openAllImages();
-    await expect(body.checked).rejects.toThrow(failure);
-    expect(() => body.whole()).toThrow(failure);
+    await expect(body.check()).rejects.toThrow(failure);
+    await expect(body.whole()).rejects.toThrow(failure);
   });
 
   it('fails at once with the status text for a refusal', async () => {

@@ -1,0 +1,89 @@
+import { openAllImages } from './galleryList';
+import { ServiceUnreachableError } from './serviceErrors';
+
+/**
+ * A browser's answer whose body arrives when the test says: each `send` hands the reader its next
+ * piece, `end` closes the body, `lose` drops the connection (the reader's read then rejects).
+ */
+function streamedAnswer() {
+  const pieces: (Uint8Array | Error | null)[] = [];
+  let wake: (() => void) | undefined;
+  const push = (piece: Uint8Array | Error | null) => {
+    pieces.push(piece);
+    wake?.();
+  };
+  const reader = {
+    async read(): Promise<{ done: boolean; value?: Uint8Array }> {
+      while (pieces.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const piece = pieces.shift()!;
+      if (piece instanceof Error) throw piece;
+      return piece === null ? { done: true } : { done: false, value: piece };
+    },
+  };
+  global.fetch = jest.fn(async () => ({
+    status: 200,
+    headers: { get: () => null },
+    text: () => Promise.reject(new Error('the body is read as a stream')),
+    body: { getReader: () => reader },
+  })) as unknown as typeof fetch;
+  return {
+    send: (bytes: Uint8Array) => push(bytes),
+    end: () => push(null),
+    lose: () => push(new TypeError('network error')),
+  };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const entries = Array.from({ length: 45 }, (_, i) => ({
+  result_url: `https://img/${i}.jpg`,
+  message: `🦊 é ${i}`,
+}));
+const listText = JSON.stringify(entries);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the Explore list as it arrives', () => {
+  it('gives a page once its entries are there, before the rest; the check waits for the end', async () => {
+    const answer = streamedAnswer();
+    const body = await openAllImages();
+    const all = bytes(listText);
+    // Cut inside the fox of entry 21, so that a character's bytes come in two pieces.
+    const cut = bytes(listText.slice(0, listText.indexOf('🦊 é 21'))).length + 2;
+
+    let firstPage: unknown;
+    void body.window(0, 20).then((page) => (firstPage = page));
+    let checked = false;
+    void body.check().then(() => (checked = true));
+    answer.send(all.slice(0, cut));
+    await settle();
+    expect(firstPage).toEqual(entries.slice(0, 20));
+
+    const secondPage = body.window(20, 40);
+    answer.send(all.slice(cut));
+    await expect(secondPage).resolves.toEqual(entries.slice(20, 40));
+    expect(checked).toBe(false);
+    answer.end();
+    await expect(body.check()).resolves.toBeUndefined();
+    await expect(body.window(40, 60)).resolves.toEqual(entries.slice(40));
+  });
+
+  it('fails a page that had not arrived, and the check, when the connection is lost', async () => {
+    const answer = streamedAnswer();
+    const body = await openAllImages();
+    answer.send(bytes(listText.slice(0, 400)));
+    await expect(body.window(0, 5)).resolves.toEqual(entries.slice(0, 5));
+    const later = body.window(40, 45);
+    answer.lose();
+    await expect(later).rejects.toBeInstanceOf(ServiceUnreachableError);
+    await expect(body.check()).rejects.toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it('a body that breaks off after its first page shows that page, and fails its check', async () => {
+    const answer = streamedAnswer();
+    const body = await openAllImages();
+    answer.send(bytes(listText.slice(0, listText.lastIndexOf('{'))));
+    answer.end();
+    await expect(body.window(0, 20)).resolves.toEqual(entries.slice(0, 20));
+    await expect(body.window(40, 60)).resolves.toBeUndefined();
+    await expect(body.check()).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
