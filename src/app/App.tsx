@@ -3,13 +3,13 @@ import { useCallback, useEffect } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../components/AlertHost';
 import { setPageTitle } from '../device/pageTitle';
 import { initializeNotifications } from '../device/reminders';
 import type { RootStackParamList } from '../config/routes';
 import { StartGate } from '../service/identity/StartGate';
 import { useUserCreation } from '../service/identity/useUserCreation';
 import { FlashBannerHost } from '../components/FlashBanner';
+import { lazyComponent } from '../components/lazyComponent';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './GestureRoot';
 import { documentTitle } from './documentTitle';
@@ -25,6 +25,11 @@ const initialMetrics: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width, height },
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
+
+// Only the browser draws alerts in the tree, and no first screen raises one: the host comes with the
+// later screens' chunk, so that the dialog and react-native-web's Modal stay out of the scripts
+// loaded before the first screen. An alert raised before it has arrived waits in its queue.
+const AlertHost = lazyComponent(() => import('./laterScreens').then((m) => m.AlertHost), null);
 
 export default function App() {
   const userCreation = useUserCreation();
@@ -63,7 +68,7 @@ export default function App() {
               </StartGate>
             </NavigationContainer>
           </StateRootWrapper>
-          <AlertHost />
+          <AlertHost.Component />
           <FlashBannerHost />
         </AppFrame>
       </SafeAreaProvider>
