@@ -1,8 +1,9 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { alertQueue } from '../device/alertQueue';
 import { setPageTitle } from '../device/pageTitle';
 import { initializeNotifications } from '../device/reminders';
 import type { RootStackParamList } from '../config/routes';
@@ -28,8 +29,14 @@ const initialMetrics: Metrics = initialWindowMetrics ?? {
 
 // Only the browser draws alerts in the tree, and no first screen raises one: the host comes with the
 // later screens' chunk, so that the dialog and react-native-web's Modal stay out of the scripts
-// loaded before the first screen. An alert raised before it has arrived waits in its queue.
-const AlertHost = lazyComponent(() => import('./laterScreens').then((m) => m.AlertHost), null);
+// loaded before the first screen. It is asked for with the first alert (by then the chunk has
+// usually been fetched with the later screens), and an alert waits in its queue until it is there.
+const LaterAlertHost = lazyComponent(() => import('./laterScreens').then((m) => m.AlertHost), null);
+
+function AlertHost() {
+  const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.getState, alertQueue.getState);
+  return alerts.length > 0 ? <LaterAlertHost.Component /> : null;
+}
 
 export default function App() {
   const userCreation = useUserCreation();
@@ -68,7 +75,7 @@ export default function App() {
               </StartGate>
             </NavigationContainer>
           </StateRootWrapper>
-          <AlertHost.Component />
+          <AlertHost />
           <FlashBannerHost />
         </AppFrame>
       </SafeAreaProvider>
