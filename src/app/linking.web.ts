@@ -14,6 +14,16 @@ const config = {
   },
 };
 
+/**
+ * What React Navigation reads from the root address, the address of almost every start, written
+ * out: the first screen then need not wait for the whole path configuration to be read (a profile
+ * of a start with the CPU slowed four times put about 10 ms in that). Other addresses are read as
+ * before.
+ */
+const rootAddressState = (): ReturnType<typeof getStateFromPath> => ({
+  routes: [{ name: 'BottomTabNavigator', state: { routes: [{ name: 'Home', path: '' }] } }],
+});
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,
@@ -22,5 +32,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // Without its prompt a result cannot be made again, nor a picture shown without its address:
   // their addresses open Create.
   getStateFromPath: (path, options) =>
-    getStateFromPath(/^\/?(result|picture)(\/|\?|$)/.test(path) ? '/' : path, options),
+    path === '/' || /^\/?(result|picture)(\/|\?|$)/.test(path)
+      ? rootAddressState()
+      : getStateFromPath(path, options),
 };

@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 
 import App from './App';
@@ -9,10 +8,11 @@ import { appMetadata } from './appMetadata';
 export function registerApp(): void {
   AppRegistry.registerComponent(appMetadata.name, () => App);
   if (typeof document !== 'undefined') {
-    // The first render is made at once rather than in a later task: the browser never paints an
-    // empty page before it, and the start-up work that follows it begins without waiting a frame.
-    flushSync(() =>
-      AppRegistry.runApplication(appMetadata.name, { rootTag: document.getElementById('root') }),
-    );
+    // An ordinary render, not one forced at once with flushSync: React then runs the effects of
+    // the first build (the start-up work, React Navigation's and the safe area's measuring, the
+    // fetch of the later screens) after the browser has painted it, not before. With a stored user
+    // ID the first build is the first screen (measured: a tenth less time to it with the CPU
+    // slowed four times).
+    AppRegistry.runApplication(appMetadata.name, { rootTag: document.getElementById('root') });
   }
 }

@@ -7,6 +7,11 @@ export function readStoredUserId(): Promise<string | null> {
   return AsyncStorage.getItem(userIdKey);
 }
 
+/** A phone's store answers only asynchronously: the first build never knows the ID. */
+export function storedUserIdAtOnce(): string | undefined {
+  return undefined;
+}
+
 export function storeUserId(userId: string): Promise<void> {
   return AsyncStorage.setItem(userIdKey, userId);
 }

@@ -9,6 +9,19 @@ export async function readStoredUserId(): Promise<string | null> {
   return window.localStorage.getItem(userIdKey);
 }
 
+/**
+ * The stored user ID read at once, for the first build: the browser's store answers without
+ * waiting. Absent when none (or an empty text) is stored, or when the store refuses, which the
+ * start-up's own read then reports.
+ */
+export function storedUserIdAtOnce(): string | undefined {
+  try {
+    return window.localStorage.getItem(userIdKey) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function storeUserId(userId: string): Promise<void> {
   window.localStorage.setItem(userIdKey, userId);
 }

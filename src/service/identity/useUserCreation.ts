@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { storedUserIdAtOnce } from './storage';
 import { startUserIdentity } from './userIdentity';
 
 export type UserCreation = {
@@ -10,7 +11,11 @@ export type UserCreation = {
 };
 
 export function useUserCreation(): UserCreation {
-  const [userId, setUserId] = useState<string | undefined>(undefined);
+  // Where the store answers at once (the browser's), a later start opens the gate in the first
+  // build, so the first screen is drawn in one pass instead of after a waiting screen and a second
+  // one. The start-up still reads the store once the first build is on screen, and logs what it
+  // read; it finds the same ID, which changes nothing.
+  const [userId, setUserId] = useState<string | undefined>(storedUserIdAtOnce);
   const started = useRef(false);
 
   const start = useCallback(() => {
