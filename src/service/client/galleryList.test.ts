@@ -66,6 +66,20 @@ describe('the Explore list as it arrives', () => {
     await expect(body.window(40, 60)).resolves.toEqual(entries.slice(40));
   });
 
+  it('reads a window deep in a long list once the whole body is there', async () => {
+    const answer = streamedAnswer();
+    const body = await openAllImages();
+    const many = Array.from({ length: 6000 }, (_, i) => ({
+      result_url: `https://img/${i}.jpg`,
+      message: `${i}`,
+    }));
+    const all = bytes(JSON.stringify(many));
+    const deep = body.window(5980, 6000);
+    for (let at = 0; at < all.length; at += 64 * 1024) answer.send(all.slice(at, at + 64 * 1024));
+    answer.end();
+    await expect(deep).resolves.toEqual(many.slice(5980));
+  });
+
   it('fails a page that had not arrived, and the check, when the connection is lost', async () => {
     const answer = streamedAnswer();
     const body = await openAllImages();

@@ -63,6 +63,9 @@ function arrivingText(response: ServiceResponse) {
   };
 }
 
+// Some 800 entries of our service's lists: the pages a user scrolls through.
+const rereadLength = 256 * 1024;
+
 function readGalleryBody(response: ServiceResponse): GalleryListBody {
   checkStatus(response, 'Network response was not ok');
   const { state, more, all } = arrivingText(response);
@@ -76,7 +79,9 @@ function readGalleryBody(response: ServiceResponse): GalleryListBody {
         // the separator after it is there, and a short window only once the list's end is.
         const window = readListWindow(state.text, start, end);
         if (window !== undefined || state.ended) return window;
-        await more();
+        // Read again from the start at each piece while the body is short: a window further in
+        // waits for the whole body and is read once, rather than once for every piece.
+        await (state.text.length < rereadLength ? more() : all());
       }
     },
     check() {
