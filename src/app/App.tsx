@@ -1,16 +1,15 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { alertQueue } from '../device/alertQueue';
 import { setPageTitle } from '../device/pageTitle';
 import { initializeNotifications } from '../device/reminders';
 import type { RootStackParamList } from '../config/routes';
 import { StartGate } from '../service/identity/StartGate';
 import { useUserCreation } from '../service/identity/useUserCreation';
 import { FlashBannerHost } from '../components/FlashBanner';
-import { lazyComponent } from '../components/lazyComponent';
+import { AlertHostSlot } from './AlertHostSlot';
 import { AppFrame } from './AppFrame';
 import { GestureRoot } from './GestureRoot';
 import { documentTitle } from './documentTitle';
@@ -26,17 +25,6 @@ const initialMetrics: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width, height },
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
-
-// Only the browser draws alerts in the tree, and no first screen raises one: the host comes with the
-// later screens' chunk, so that the dialog and react-native-web's Modal stay out of the scripts
-// loaded before the first screen. It is asked for with the first alert (by then the chunk has
-// usually been fetched with the later screens), and an alert waits in its queue until it is there.
-const LaterAlertHost = lazyComponent(() => import('./laterScreens').then((m) => m.AlertHost), null);
-
-function AlertHost() {
-  const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.getState, alertQueue.getState);
-  return alerts.length > 0 ? <LaterAlertHost.Component /> : null;
-}
 
 export default function App() {
   const userCreation = useUserCreation();
@@ -75,7 +63,7 @@ export default function App() {
               </StartGate>
             </NavigationContainer>
           </StateRootWrapper>
-          <AlertHost />
+          <AlertHostSlot />
           <FlashBannerHost />
         </AppFrame>
       </SafeAreaProvider>

@@ -25,9 +25,13 @@ export function preloadLaterScreens(): void {
   Explore.preload();
   History.preload();
   Profile.preload();
-  void import('./laterScreens').then((screens) => {
-    startGalleryLoad = screens.startGalleryLoad;
-  });
+  // A chunk that cannot be fetched leaves the screens to send their requests themselves.
+  import('./laterScreens').then(
+    (screens) => {
+      startGalleryLoad = screens.startGalleryLoad;
+    },
+    () => undefined,
+  );
 }
 
 const tabGlyphs: Record<keyof TabParamList, string> = {

@@ -1,6 +1,9 @@
 import { openAllImages } from './galleryList';
 import { ServiceUnreachableError } from './serviceErrors';
 
+// The browser's reader of bodies as they arrive; phones read them whole.
+jest.mock('./bodyReader', () => jest.requireActual('./bodyReader.web'));
+
 /**
  * A browser's answer whose body arrives when the test says: each `send` hands the reader its next
  * piece, `end` closes the body, `lose` drops the connection (the reader's read then rejects).
@@ -89,6 +92,14 @@ describe('the Explore list as it arrives', () => {
     answer.lose();
     await expect(later).rejects.toBeInstanceOf(ServiceUnreachableError);
     await expect(body.check()).rejects.toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it('fails a page asked for only after the connection was lost', async () => {
+    const answer = streamedAnswer();
+    const body = await openAllImages();
+    answer.lose();
+    await settle();
+    await expect(body.window(0, 20)).rejects.toBeInstanceOf(ServiceUnreachableError);
   });
 
   it('a body that breaks off after its first page shows that page, and fails its check', async () => {

@@ -29,8 +29,8 @@ export type GalleryListBody = {
 
 /** The body's text as it arrives: what has come so far, and a way to wait for more. */
 function arrivingText(response: ServiceResponse) {
-  const { nextChunk } = response;
-  const state = { text: '', ended: false };
+  const nextChunk = response.streamed();
+  const state = { text: '', ended: false, failed: false };
   let arrived: Promise<void>;
   if (nextChunk === undefined) {
     arrived = response.text().then((text) => {
@@ -54,11 +54,17 @@ function arrivingText(response: ServiceResponse) {
     state.ended = true;
     settle();
   })();
-  arrived.catch((error: unknown) => settle(error));
+  arrived.catch((error: unknown) => {
+    state.failed = true;
+    settle(error);
+  });
   return {
     state,
+    // Once the body has ended, or broken off, there is nothing more to wait for.
     more: () =>
-      state.ended ? arrived : new Promise<void>((resolve, reject) => waiting.push({ resolve, reject })),
+      state.ended || state.failed
+        ? arrived
+        : new Promise<void>((resolve, reject) => waiting.push({ resolve, reject })),
     all: () => arrived,
   };
 }

@@ -1,3 +1,4 @@
+import { bodyReader } from './bodyReader';
 import { readRetryAfter, ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
 import { wifiIP } from './serviceHost';
 
@@ -7,14 +8,11 @@ export type ServiceResponse = {
   headers: { get(name: string): string | null };
   text: () => Promise<string>;
   /**
-   * The next piece of the body as it arrives, undefined at its end. Only where the platform
-   * streams bodies: browsers do, React Native's fetch does not. Read either this or `text`.
+   * Where the body is read as it arrives (browsers), a function giving its next piece, undefined
+   * at its end; otherwise undefined, and `text` reads it. Read either this or `text`.
    */
-  nextChunk?: () => Promise<Uint8Array | undefined>;
+  streamed: () => (() => Promise<Uint8Array | undefined>) | undefined;
 };
-
-type StreamReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
-type Streamed = { body?: { getReader(): StreamReader } | null };
 
 /** What a caller may add to a request: a signal that aborts it. */
 export type RequestOptions = { signal?: AbortSignal };
@@ -35,7 +33,7 @@ export async function request(
     if (signal?.aborted) throw error;
     throw new ServiceUnreachableError(wifiIP, error);
   };
-  const response: ServiceResponse & Streamed = await fetch(`https://${wifiIP}${pathAndQuery}`, {
+  const response: Omit<ServiceResponse, 'streamed'> = await fetch(`https://${wifiIP}${pathAndQuery}`, {
     method,
     // The service expects this header on every request, also the ones without a body.
     headers: { 'Content-Type': 'application/json' },
@@ -43,19 +41,18 @@ export async function request(
     signal,
   }).catch(unreachable);
   // A connection lost while the body arrives is no answer either.
-  const { body: stream } = response;
-  let reader: StreamReader | undefined;
   return {
     status: response.status,
     headers: response.headers,
     text: () => response.text().catch(unreachable),
-    nextChunk: stream
-      ? async () => {
-          reader ??= stream.getReader();
-          const { done, value } = await reader.read().catch(unreachable);
-          return done ? undefined : value;
-        }
-      : undefined,
+    streamed: () => {
+      const reader = bodyReader(response);
+      if (reader === undefined) return undefined;
+      return async () => {
+        const { done, value } = await reader.read().catch(unreachable);
+        return done ? undefined : value;
+      };
+    },
   };
 }
 

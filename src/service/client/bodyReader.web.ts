@@ -1,0 +1,9 @@
+import type { BodyReader } from './bodyReader';
+
+export type { BodyReader } from './bodyReader';
+
+/** The browser streams every body: its pieces can be read as they arrive. */
+export function bodyReader(response: unknown): BodyReader | undefined {
+  const { body } = response as { body?: { getReader(): BodyReader } | null };
+  return body?.getReader();
+}
