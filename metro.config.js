@@ -60,7 +60,10 @@ const galleryFiles = [
 const galleryFolders = [path.join('src', 'screens', 'gallery')];
 const galleryLibraries = ['expo-image', '@shopify/flash-list'];
 
+// Read once per process, as the zoom's list is: the transform options are asked for every bundle.
+let arrivalList;
 function setUpOnArrival() {
+  if (arrivalList !== undefined) return arrivalList;
   const list = { ...zoomModules() };
   for (const file of galleryFiles) list[path.join(__dirname, file)] = true;
   for (const folder of [
@@ -74,7 +77,8 @@ function setUpOnArrival() {
       if (/\.[cm]?jsx?$|\.tsx?$/.test(file) && !/\.test\./.test(file)) list[path.join(root, file)] = true;
     }
   }
-  return list;
+  arrivalList = list;
+  return arrivalList;
 }
 
 module.exports = config;
