@@ -98,3 +98,66 @@ describe('icons in the browser', () => {
     expect(await screen.findByText('?')).toBeTruthy();
   });
 });
+
+describe('icons while their font file is on its way', () => {
+  type Settle = { resolve: () => void; reject: () => void };
+  let loads: { font: string; settle: Settle }[];
+
+  /**
+   * The module as a fresh page loads it, with the browser's font set standing in; React and the
+   * testing library come fresh with it, so that the two share one React.
+   */
+  function freshIcon() {
+    loads = [];
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: {
+        load: (font: string) =>
+          new Promise<void>((resolve, reject) => loads.push({ font, settle: { resolve, reject } })),
+      },
+    });
+    // The pure entry: the plain one would register its clean-up inside the test.
+    type Pure = typeof import('@testing-library/react/pure');
+    let fresh: (typeof import('./Icon') & Pure) | undefined;
+    jest.isolateModules(() => {
+      fresh = {
+        ...jest.requireActual<Pure>('@testing-library/react/pure'),
+        ...jest.requireActual<typeof import('./Icon')>('./Icon'),
+      };
+    });
+    return fresh!;
+  }
+
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  it.each([
+    ['arrives', (settle: Settle) => settle.resolve()],
+    ['cannot be fetched', (settle: Settle) => settle.reject()],
+  ])('keeps the line’s place without a glyph until the file %s, then draws it', async (_case, end) => {
+    const { Icon, render, screen, cleanup } = freshIcon();
+    const { container } = render(
+      <>
+        <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} />
+        <Icon iconSet="MaterialCommunityIcons" name="palette" size={26} />
+      </>,
+    );
+    expect(loads.map(({ font }) => font)).toEqual(['16px "material-community"']);
+    expect(screen.queryByText(String.fromCodePoint(983144))).toBeNull();
+    // The font's line, as the browser lays it out: 24.5 + 3.5 rounded up at 28, 22.75 + 3.25 at 26.
+    const places = [...container.querySelectorAll<HTMLElement>('[style]')].map((place) => [
+      place.style.width,
+      place.style.height,
+    ]);
+    expect(places).toEqual([
+      ['28px', '29px'],
+      ['26px', '26px'],
+    ]);
+
+    end(loads[0]!.settle);
+    expect(await screen.findByText(String.fromCodePoint(983144))).toBeTruthy();
+    expect(screen.getByText(String.fromCodePoint(984024))).toBeTruthy();
+    cleanup();
+  });
+});

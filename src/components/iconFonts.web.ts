@@ -1,7 +1,8 @@
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import { createElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { createElement, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { createListenerStore } from '../lib/listenerStore';
 import { communityGlyphs } from './communityGlyphs.generated';
 import type { GlyphSet, IconSetKey } from './Icon';
 
@@ -14,10 +15,21 @@ import type { GlyphSet, IconSetKey } from './Icon';
 type GlyphMap = Readonly<Record<string, number>>;
 /** A font file as Metro hands it over: on the web, the file's address. */
 type FontFile = string | number;
-type Face = { family: string; file: FontFile };
+/**
+ * `ascent` and `descent`, where known, are the font's line metrics in ems: the height of a
+ * glyph's line, which its place keeps while the file is on its way.
+ */
+type Face = { family: string; file: FontFile; ascent?: number; descent?: number };
 type Loaded<T> = Promise<{ default: T }>;
 
 const declaredFamilies = new Set<string>();
+// The families whose file has arrived, or has failed to (a glyph is then drawn as the browser
+// can, as it would be without this wait).
+const settledFamilies = createListenerStore<ReadonlySet<string>>(new Set());
+
+function settle(family: string): void {
+  settledFamilies.set(new Set([...settledFamilies.getState(), family]));
+}
 
 function declareFontFace({ family, file }: Face): void {
   if (declaredFamilies.has(family)) return;
@@ -28,6 +40,30 @@ function declareFontFace({ family, file }: Face): void {
     `@font-face{font-family:${JSON.stringify(family)};` +
     `src:url(${JSON.stringify(String(file))});font-display:block}`;
   document.head.appendChild(rule);
+  // Text laid out before its font has arrived is shaped in a fallback font, and an icon's code
+  // point, which no system font has, sends the browser through every font it has: at start that
+  // was a third of the first layout. So the file is asked for now, and a glyph is drawn once it is
+  // here; until then it is hidden anyway (font-display: block).
+  const fonts = typeof document.fonts?.load === 'function' ? document.fonts : undefined;
+  if (fonts === undefined) {
+    settle(family);
+    return;
+  }
+  fonts.load(`16px ${JSON.stringify(family)}`).then(
+    () => settle(family),
+    () => settle(family),
+  );
+}
+
+const isSettled = (family: string) => () => settledFamilies.getState().has(family);
+
+/**
+ * The height of a glyph's line as the browser lays it out: the ascent and the descent, each
+ * rounded to whole pixels. A face whose metrics are not known keeps a square.
+ */
+function glyphLineHeight({ ascent, descent }: Face, size: number): number {
+  if (ascent === undefined || descent === undefined) return size;
+  return Math.floor(ascent * size + 0.5) + Math.floor(descent * size + 0.5);
 }
 
 /** One Text in the glyph's font, as @expo/vector-icons draws it; an unknown name draws "?". */
@@ -35,11 +71,19 @@ function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: string) 
   faces.forEach(declareFontFace);
   return function Glyph({ name, size, color }) {
     const code = glyphMap[name];
+    const face = faceOf(name);
+    const fontHere = useSyncExternalStore(
+      settledFamilies.subscribe,
+      isSettled(face.family),
+      isSettled(face.family),
+    );
+    if (!fontHere)
+      return createElement(View, { style: { width: size, height: glyphLineHeight(face, size) } });
     return createElement(
       Text,
       {
         selectable: false,
-        style: [styles.glyph, { fontSize: size, color, fontFamily: faceOf(name).family }],
+        style: [styles.glyph, { fontSize: size, color, fontFamily: face.family }],
       },
       code === undefined ? '?' : String.fromCodePoint(code),
     );
@@ -51,6 +95,9 @@ const singleFace = (glyphMap: GlyphMap, face: Face) => fontGlyphSet(glyphMap, [f
 export const communitySubset = singleFace(communityGlyphs, {
   family: 'material-community',
   file: communityFont,
+  // The font's hhea table: 448 units above the baseline and 64 below, of 512 to the em.
+  ascent: 448 / 512,
+  descent: 64 / 512,
 });
 
 /** A whole set with one font: its glyph map and its file, each fetched on first use. */
