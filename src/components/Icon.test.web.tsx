@@ -136,14 +136,14 @@ describe('icons while their font file is on its way', () => {
     ['arrives', (settle: Settle) => settle.resolve()],
     ['cannot be fetched', (settle: Settle) => settle.reject()],
   ])('keeps the line’s place without a glyph until the file %s, then draws it', async (_case, end) => {
-    const { Icon, render, screen, cleanup } = freshIcon();
+    const { Icon, render, screen, cleanup, waitFor } = freshIcon();
     const { container } = render(
       <>
         <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} />
         <Icon iconSet="MaterialCommunityIcons" name="palette" size={26} />
       </>,
     );
-    expect(loads.map(({ font }) => font)).toEqual(['16px "material-community"']);
+    await waitFor(() => expect(loads.map(({ font }) => font)).toEqual(['16px "material-community"']));
     expect(screen.queryByText(String.fromCodePoint(983144))).toBeNull();
     // The font's line, as the browser lays it out: 24.5 + 3.5 rounded up at 28, 22.75 + 3.25 at 26.
     const places = [...container.querySelectorAll<HTMLElement>('[style]')].map((place) => [

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -32,7 +32,12 @@ export function Screen({
       role="main"
     >
       {title !== undefined && <Header title={title} />}
-      {avoidKeyboard ? (
+      {avoidKeyboard && Platform.OS === 'web' ? (
+        // react-native-web's KeyboardAvoidingView is a view that measures itself and does nothing
+        // else (the browser shrinks its own viewport for a keyboard), so the web keeps only the
+        // view a bottom bar is placed against.
+        <View style={styles.fill}>{children}</View>
+      ) : avoidKeyboard ? (
         // Android draws edge to edge, where the window no longer shrinks for the keyboard
         // (adjustResize acts as nothing), so on both platforms the content is padded by the part
         // the keyboard covers. React Native reports that part from the window's IME insets on

@@ -49,10 +49,14 @@ function declareFontFace({ family, file }: Face): void {
     settle(family);
     return;
   }
-  fonts.load(`16px ${JSON.stringify(family)}`).then(
-    () => settle(family),
-    () => settle(family),
-  );
+  // Asked for once the current task is done: the request reads the page's style sheets, which
+  // the first screen's render has still to add to.
+  setTimeout(() => {
+    fonts.load(`16px ${JSON.stringify(family)}`).then(
+      () => settle(family),
+      () => settle(family),
+    );
+  }, 0);
 }
 
 const isSettled = (family: string) => () => settledFamilies.getState().has(family);

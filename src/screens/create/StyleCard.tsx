@@ -32,7 +32,6 @@ export function StyleCard({ style, radio }: StyleCardProps) {
       style={({ pressed }) => [
         styles.card,
         selected ? styles.selected : styles.unselected,
-        { width: cardWidth },
         pressed && styles.pressed,
       ]}
     >
@@ -49,6 +48,7 @@ export function StyleCard({ style, radio }: StyleCardProps) {
 
 const styles = StyleSheet.create({
   card: {
+    width: cardWidth,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
