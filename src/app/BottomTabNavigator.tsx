@@ -1,6 +1,11 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import type { EventArg } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
 import type { GalleryName } from '../screens/gallery/galleryRequests';
@@ -9,6 +14,7 @@ import { colors } from '../theme';
 import { Icon } from '../components/Icon';
 import type { TabParamList } from '../config/routes';
 import { lazyScreen } from '../components/lazyComponent';
+import { countPress, holdTabChange } from './tabChangeHold';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -18,7 +24,7 @@ const History = lazyScreen(() => import('./laterScreens').then((m) => m.HistoryS
 const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.ProfileScreen));
 
 /** Set once the later screens' chunk is in: a gallery's tab press then sends its request at once. */
-let startGalleryLoad: ((name: GalleryName, userId: string) => void) | undefined;
+let startGalleryLoad: ((name: GalleryName, userId: string) => Promise<void> | undefined) | undefined;
 
 /** Fetches the screens the first screen does not show, once it is on view. */
 export function preloadLaterScreens(): void {
@@ -44,9 +50,16 @@ const tabGlyphs: Record<keyof TabParamList, string> = {
 /**
  * A gallery's tab press sends the list request that the screen it creates will load, rather than
  * waiting for that screen to be drawn. Before the screens' chunk is in, the screen sends it itself.
+ * In the browser the tab change then waits a moment for the list's first page (tabChangeHold.ts).
  */
 function galleryListeners(name: GalleryName, userId: string) {
-  return { tabPress: () => startGalleryLoad?.(name, userId) };
+  return ({ navigation }: { navigation: BottomTabNavigationProp<TabParamList> }) => ({
+    tabPress: (event: Pick<EventArg<'tabPress', true>, 'preventDefault'>) => {
+      countPress.tabPress();
+      const firstPage = startGalleryLoad?.(name, userId);
+      if (firstPage !== undefined && Platform.OS === 'web') holdTabChange(event, navigation, name, firstPage);
+    },
+  });
 }
 
 export function BottomTabNavigator() {
@@ -75,7 +88,7 @@ export function BottomTabNavigator() {
           ),
         })}
       >
-        <Tab.Screen name="Home" component={HomeScreen} />
+        <Tab.Screen name="Home" component={HomeScreen} listeners={countPress} />
         <Tab.Screen
           name="Explore"
           component={Explore.Screen}
@@ -86,7 +99,7 @@ export function BottomTabNavigator() {
           component={History.Screen}
           listeners={galleryListeners('History', userId)}
         />
-        <Tab.Screen name="Profile" component={Profile.Screen} />
+        <Tab.Screen name="Profile" component={Profile.Screen} listeners={countPress} />
       </Tab.Navigator>
     </View>
   );

@@ -48,3 +48,40 @@ describe("a gallery's first request, sent by its tab press", () => {
     await expect(firstLoadFirst('Explore', () => answer('x'))()).rejects.toThrow('offline');
   });
 });
+
+describe('when the first page of a pressed gallery can be drawn', () => {
+  const settled = async (promise: Promise<void> | undefined) => {
+    let done = false;
+    void promise?.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('is once its first window has been read from a list still arriving', async () => {
+    let readWindow!: (page: unknown[]) => void;
+    const window = jest.fn(() => new Promise((resolve) => (readWindow = resolve)));
+    const body = { window, check: jest.fn(), whole: jest.fn() };
+    const firstPage = startFirstLoad('Explore', () => Promise.resolve(body));
+    expect(await settled(firstPage)).toBe(false);
+    expect(window).toHaveBeenCalledWith(0, 20);
+
+    readWindow([]);
+    expect(await settled(firstPage)).toBe(true);
+    await firstLoadFirst('Explore', jest.fn())();
+  });
+
+  it.each([
+    ['a whole list', () => Promise.resolve([{ result_url: 'https://img/1.jpg' }])],
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+  ])('is once %s is in, and never fails', async (_case, request) => {
+    const firstPage = startFirstLoad('History', request);
+    expect(await settled(firstPage)).toBe(true);
+    await firstLoadFirst('History', jest.fn())().catch(() => undefined);
+  });
+
+  it('is not given when no request was sent', () => {
+    const gone = markGalleryShown('Explore');
+    expect(startFirstLoad('Explore', jest.fn())).toBeUndefined();
+    gone();
+  });
+});

@@ -1,5 +1,6 @@
 import { openAllImages, type GalleryListBody } from '../../service/client/galleryList';
 import { fetchUserImages, type GalleryResponseItem } from '../../service/client/imageService';
+import { pageSize } from './galleryPaging';
 
 export type GalleryName = 'Explore' | 'History';
 type ListAnswer = readonly GalleryResponseItem[] | GalleryListBody;
@@ -18,12 +19,26 @@ const started = new Map<GalleryName, Promise<ListAnswer>>();
  * after the screen has been drawn: the screen's first load takes that request as its own. A press
  * on a gallery that is already there asks for nothing.
  */
-export function startFirstLoad(name: GalleryName, fetchList: FetchList): void {
-  if (shown.has(name) || started.has(name)) return;
+export function startFirstLoad(name: GalleryName, fetchList: FetchList): Promise<void> | undefined {
+  if (shown.has(name) || started.has(name)) return undefined;
   const answer = fetchList();
   // The screen's load reports a failure; one that no screen takes is dropped.
   answer.catch(() => undefined);
   started.set(name, answer);
+  return firstPageReadable(answer);
+}
+
+/**
+ * Settles once the answer's first page can be drawn (read, or failed), whether or not it holds
+ * pictures: a list read as it arrives has its first page long before its end.
+ */
+function firstPageReadable(answer: Promise<ListAnswer>): Promise<void> {
+  return answer
+    .then((list) => ('window' in list ? list.window(0, pageSize) : list))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**
@@ -40,9 +55,12 @@ export function firstLoadFirst(name: GalleryName, fetchList: FetchList): FetchLi
   };
 }
 
-/** What a gallery's tab press calls: its first request, sent now. */
-export function startGalleryLoad(name: GalleryName, userId: string): void {
-  startFirstLoad(name, galleryRequest(name, userId));
+/**
+ * What a gallery's tab press calls: its first request, sent now. Gives when its first page can be
+ * drawn, or nothing when no request was sent.
+ */
+export function startGalleryLoad(name: GalleryName, userId: string): Promise<void> | undefined {
+  return startFirstLoad(name, galleryRequest(name, userId));
 }
 
 /** While a gallery is on the tabs, its tab press starts nothing: the screen loads as it keeps. */
