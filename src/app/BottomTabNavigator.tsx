@@ -4,7 +4,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import type { EventArg } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
@@ -52,19 +52,20 @@ const tabGlyphs: Record<keyof TabParamList, string> = {
  * waiting for that screen to be drawn. Before the screens' chunk is in, the screen sends it itself.
  * In the browser the tab change then waits a moment for the list's first page (tabChangeHold.ts).
  */
-function galleryListeners(name: GalleryName, userId: string) {
+function galleryListeners(name: GalleryName, store: ReturnType<typeof useStore>) {
   return ({ navigation }: { navigation: BottomTabNavigationProp<TabParamList> }) => ({
     tabPress: (event: Pick<EventArg<'tabPress', true>, 'preventDefault'>) => {
       countPress.tabPress();
-      const firstPage = startGalleryLoad?.(name, userId);
+      // The start gate opens the tabs only once the ID is in the atom, and it never changes.
+      const firstPage = startGalleryLoad?.(name, store.get(userIdState) ?? '');
       if (firstPage !== undefined && Platform.OS === 'web') holdTabChange(event, navigation, name, firstPage);
     },
   });
 }
 
 export function BottomTabNavigator() {
-  // The start gate opens the tabs only once the ID is in the atom.
-  const userId = useAtomValue(userIdState) ?? '';
+  // Read at the press, rather than watched from the first render: nothing here changes with it.
+  const store = useStore();
   return (
     <View style={styles.surface}>
       <Tab.Navigator
@@ -92,12 +93,12 @@ export function BottomTabNavigator() {
         <Tab.Screen
           name="Explore"
           component={Explore.Screen}
-          listeners={galleryListeners('Explore', userId)}
+          listeners={galleryListeners('Explore', store)}
         />
         <Tab.Screen
           name="History"
           component={History.Screen}
-          listeners={galleryListeners('History', userId)}
+          listeners={galleryListeners('History', store)}
         />
         <Tab.Screen name="Profile" component={Profile.Screen} listeners={countPress} />
       </Tab.Navigator>

@@ -4,11 +4,16 @@ import type { RootStackParamList } from '../config/routes';
 
 // In a browser each tab has its address and a result is an entry of the history, so that Back and
 // a reload do what a browser user expects.
+const tabPaths: Readonly<Record<string, string>> = {
+  Home: '',
+  Explore: 'explore',
+  History: 'history',
+  Profile: 'profile',
+};
+
 const config = {
   screens: {
-    BottomTabNavigator: {
-      screens: { Home: '', Explore: 'explore', History: 'history', Profile: 'profile' },
-    },
+    BottomTabNavigator: { screens: tabPaths },
     ImageResult: 'result',
     PictureViewer: 'picture',
   },
@@ -24,11 +29,32 @@ const rootAddressState = (): ReturnType<typeof getStateFromPath> => ({
   routes: [{ name: 'BottomTabNavigator', state: { routes: [{ name: 'Home', path: '' }] } }],
 });
 
+type PathState = Parameters<typeof getPathFromState>[0];
+
+/**
+ * The address of a tab, for a state that holds that tab alone and no parameters: what the tab bar
+ * asks for each of its tabs as it is first drawn (each tab is a link on the web). Written out for
+ * the same reason as the root address's state; any other state is left to React Navigation.
+ */
+function tabAddress({ routes }: PathState): string | undefined {
+  const [stack] = routes;
+  if (routes.length !== 1 || stack?.name !== 'BottomTabNavigator' || stack.params !== undefined)
+    return undefined;
+  const tabs = stack.state?.routes;
+  const [tab] = tabs ?? [];
+  if (tabs?.length !== 1 || tab === undefined || tab.params !== undefined || tab.state !== undefined) {
+    return undefined;
+  }
+  const path = Object.hasOwn(tabPaths, tab.name) ? tabPaths[tab.name] : undefined;
+  return path === undefined ? undefined : `/${path}`;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,
   // The prompt stays out of the address, and so out of the history and of shared links.
-  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+  getPathFromState: (state, options) =>
+    tabAddress(state) ?? getPathFromState(state, options).replace(/\?.*$/, ''),
   // Without its prompt a result cannot be made again, nor a picture shown without its address:
   // their addresses open Create.
   getStateFromPath: (path, options) =>

@@ -1,12 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
 import { Button } from '../../components/Button';
 import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
+import { Spinner } from '../../components/Spinner';
 import { Text } from '../../components/Text';
 import { useRadioGroup } from '../../components/useRadioGroup';
 import type { RootStackParamList, TabParamList } from '../../config/routes';
@@ -110,7 +111,7 @@ export function HomeScreen() {
           />
           {busy && (
             <View style={styles.busyOverlay} testID="prompt-busy">
-              <ActivityIndicator size="large" color={colors.primary} />
+              <Spinner />
             </View>
           )}
           {prompt !== '' && (

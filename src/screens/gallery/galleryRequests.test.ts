@@ -59,7 +59,7 @@ describe('when the first page of a pressed gallery can be drawn', () => {
 
   it('is once its first window has been read from a list still arriving', async () => {
     let readWindow!: (page: unknown[]) => void;
-    const window = jest.fn(() => new Promise((resolve) => (readWindow = resolve)));
+    const window = jest.fn(() => new Promise<unknown[] | undefined>((resolve) => (readWindow = resolve)));
     const body = { window, check: jest.fn(), whole: jest.fn() };
     const firstPage = startFirstLoad('Explore', () => Promise.resolve(body));
     expect(await settled(firstPage)).toBe(false);

@@ -1,22 +1,15 @@
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
 import { userIdState } from './userIdState';
+import { WaitingScreen } from './WaitingScreen';
 
 type StartGateProps = { userId: string | undefined; children: ReactNode };
 
 /** Holds the app at a waiting screen until the user ID is known, then opens for the rest of the run. */
 export function StartGate({ userId, children }: StartGateProps) {
   // The provider's ID, once present, never changes or goes away within a run.
-  if (userId === undefined) {
-    return (
-      <View style={styles.waiting} testID="waiting-screen">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (userId === undefined) return <WaitingScreen />;
   return <OpenGate userId={userId}>{children}</OpenGate>;
 }
 
@@ -33,12 +26,3 @@ function OpenGate({ userId, children }: { userId: string; children: ReactNode })
   if (store.get(userIdState) !== userId) store.set(userIdState, userId);
   return children;
 }
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-});
