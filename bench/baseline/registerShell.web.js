@@ -1,13 +1,12 @@
-import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 
 import App from './App';
 
-// Started as the app starts itself in the browser: the first render made at once, inside the
-// entry's own task, rather than in a later one.
+// Started as the app starts itself in the browser (src/app/registerApp.web.ts): an ordinary first
+// render, whose effects run after the browser has painted it.
 export function registerShell() {
   AppRegistry.registerComponent('main', () => App);
   if (typeof document !== 'undefined') {
-    flushSync(() => AppRegistry.runApplication('main', { rootTag: document.getElementById('root') }));
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
   }
 }

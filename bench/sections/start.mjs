@@ -117,7 +117,7 @@ export async function run({
     stats(baselineStarts),
     1.1,
     ' ms',
-    'the blank shell, built and served as the app is (its Metro and Babel settings, inline requires, the first render made at once, precompressed files), started in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
+    'the blank shell, built and served as the app is (its Metro and Babel settings, inline requires, the first render started as the app starts its own, precompressed files), started in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
   );
   addRow(
     rows,
