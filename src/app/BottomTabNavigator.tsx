@@ -8,7 +8,7 @@ import { useStore } from 'jotai';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
-import type { GalleryName } from '../screens/gallery/galleryRequests';
+import type { GalleryName, PressedLoad } from '../screens/gallery/galleryRequests';
 import { userIdState } from '../service/identity/userIdState';
 import { colors } from '../theme';
 import { Icon } from '../components/Icon';
@@ -24,7 +24,7 @@ const History = lazyScreen(() => import('./laterScreens').then((m) => m.HistoryS
 const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.ProfileScreen));
 
 /** Set once the later screens' chunk is in: a gallery's tab press then sends its request at once. */
-let startGalleryLoad: ((name: GalleryName, userId: string) => Promise<void> | undefined) | undefined;
+let startGalleryLoad: ((name: GalleryName, userId: string) => PressedLoad | undefined) | undefined;
 
 /** Fetches the screens the first screen does not show, once it is on view. */
 export function preloadLaterScreens(): void {
@@ -57,8 +57,8 @@ function galleryListeners(name: GalleryName, store: ReturnType<typeof useStore>)
     tabPress: (event: Pick<EventArg<'tabPress', true>, 'preventDefault'>) => {
       countPress.tabPress();
       // The start gate opens the tabs only once the ID is in the atom, and it never changes.
-      const firstPage = startGalleryLoad?.(name, store.get(userIdState) ?? '');
-      if (firstPage !== undefined && Platform.OS === 'web') holdTabChange(event, navigation, name, firstPage);
+      const pressed = startGalleryLoad?.(name, store.get(userIdState) ?? '');
+      if (pressed !== undefined && Platform.OS === 'web') holdTabChange(event, navigation, name, pressed);
     },
   });
 }

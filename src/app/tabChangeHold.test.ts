@@ -1,25 +1,31 @@
 import { countPress, firstPageHoldMs, holdTabChange } from './tabChangeHold';
 
-/** A tab navigator that is on Home until something navigates. */
-function tabs() {
+/** A tab navigator on Home, under the root stack, until something navigates. */
+function tabs({ navigateMoves = true } = {}) {
   let state = { index: 0 };
+  let stack = { index: 0 };
   return {
     getState: () => state,
+    getParent: () => ({ getState: () => stack }),
     navigate: jest.fn(() => {
-      state = { index: 1 };
+      if (navigateMoves) state = { index: 1 };
     }),
     /** Something else changed the tabs: the back action, or a change made elsewhere. */
     moveElsewhere: () => {
       state = { index: 3 };
     },
+    /** A screen was opened over the tabs. */
+    openOver: () => {
+      stack = { index: 1 };
+    },
   };
 }
 
-/** A first page that arrives when `arrive` is called. */
+/** A pressed gallery's request whose first page arrives when `arrive` is called. */
 function pageOnItsWay() {
   let arrive!: () => void;
   const firstPage = new Promise<void>((resolve) => (arrive = resolve));
-  return { firstPage, arrive };
+  return { pressed: { firstPage, drop: jest.fn() }, arrive };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -29,10 +35,11 @@ describe("the browser's held gallery tab change", () => {
   afterEach(() => jest.useRealTimers());
 
   it('takes the press over and opens the gallery once, as soon as its first page can be drawn', async () => {
-    const navigation = tabs();
+    // Even were the tabs to look the same after it, the gallery is opened once.
+    const navigation = tabs({ navigateMoves: false });
     const event = { preventDefault: jest.fn() };
-    const { firstPage, arrive } = pageOnItsWay();
-    holdTabChange(event, navigation, 'Explore', firstPage);
+    const { pressed, arrive } = pageOnItsWay();
+    holdTabChange(event, navigation, 'Explore', pressed);
     expect(event.preventDefault).toHaveBeenCalled();
     await flush();
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -42,12 +49,13 @@ describe("the browser's held gallery tab change", () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Explore');
     await jest.advanceTimersByTimeAsync(firstPageHoldMs);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(pressed.drop).not.toHaveBeenCalled();
   });
 
   it('opens the gallery after the longest hold when the page is slow, and not again when it comes', async () => {
-    const navigation = tabs();
-    const { firstPage, arrive } = pageOnItsWay();
-    holdTabChange({ preventDefault: () => undefined }, navigation, 'History', firstPage);
+    const navigation = tabs({ navigateMoves: false });
+    const { pressed, arrive } = pageOnItsWay();
+    holdTabChange({ preventDefault: () => undefined }, navigation, 'History', pressed);
     await jest.advanceTimersByTimeAsync(firstPageHoldMs - 1);
     expect(navigation.navigate).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -61,13 +69,18 @@ describe("the browser's held gallery tab change", () => {
   it.each([
     ['another tab is pressed meanwhile', () => countPress.tabPress()],
     ['the tabs change meanwhile', (navigation: ReturnType<typeof tabs>) => navigation.moveElsewhere()],
-  ])('gives way when %s', async (_case, meanwhile) => {
+    [
+      'a screen opens over the tabs meanwhile',
+      (navigation: ReturnType<typeof tabs>) => navigation.openOver(),
+    ],
+  ])('gives way when %s, and forgets its request', async (_case, meanwhile) => {
     const navigation = tabs();
-    const { firstPage, arrive } = pageOnItsWay();
-    holdTabChange({ preventDefault: () => undefined }, navigation, 'Explore', firstPage);
+    const { pressed, arrive } = pageOnItsWay();
+    holdTabChange({ preventDefault: () => undefined }, navigation, 'Explore', pressed);
     meanwhile(navigation);
     arrive();
     await jest.advanceTimersByTimeAsync(firstPageHoldMs);
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(pressed.drop).toHaveBeenCalledTimes(1);
   });
 });

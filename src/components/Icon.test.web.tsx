@@ -160,4 +160,20 @@ describe('icons while their font file is on its way', () => {
     expect(screen.getByText(String.fromCodePoint(984024))).toBeTruthy();
     cleanup();
   });
+
+  it('draws the glyph after three seconds when the file neither arrives nor fails', async () => {
+    jest.useFakeTimers();
+    try {
+      const { Icon, render, screen, cleanup, act } = freshIcon();
+      render(<Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} />);
+      await act(() => jest.advanceTimersByTimeAsync(2999));
+      expect(loads).toHaveLength(1);
+      expect(screen.queryByText(String.fromCodePoint(983144))).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText(String.fromCodePoint(983144))).toBeTruthy();
+      cleanup();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -34,8 +34,7 @@ export function Screen({
       {title !== undefined && <Header title={title} />}
       {avoidKeyboard && Platform.OS === 'web' ? (
         // react-native-web's KeyboardAvoidingView is a view that measures itself and does nothing
-        // else (the browser shrinks its own viewport for a keyboard), so the web keeps only the
-        // view a bottom bar is placed against.
+        // else, so the web keeps only the view a bottom bar is placed against.
         <View style={styles.fill}>{children}</View>
       ) : avoidKeyboard ? (
         // Android draws edge to edge, where the window no longer shrinks for the keyboard

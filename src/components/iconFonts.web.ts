@@ -27,8 +27,12 @@ const declaredFamilies = new Set<string>();
 // can, as it would be without this wait).
 const settledFamilies = createListenerStore<ReadonlySet<string>>(new Set());
 
+// How long a glyph waits for its font's file at most.
+const fontWaitMs = 3000;
+
 function settle(family: string): void {
-  settledFamilies.set(new Set([...settledFamilies.getState(), family]));
+  const settled = settledFamilies.getState();
+  if (!settled.has(family)) settledFamilies.set(new Set([...settled, family]));
 }
 
 function declareFontFace({ family, file }: Face): void {
@@ -57,6 +61,9 @@ function declareFontFace({ family, file }: Face): void {
       () => settle(family),
     );
   }, 0);
+  // A file that neither arrives nor fails is drawn as the browser can once its wait for a font
+  // would have ended anyway (font-display: block waits about three seconds).
+  setTimeout(() => settle(family), fontWaitMs);
 }
 
 const isSettled = (family: string) => () => settledFamilies.getState().has(family);

@@ -50,9 +50,9 @@ describe("a gallery's first request, sent by its tab press", () => {
 });
 
 describe('when the first page of a pressed gallery can be drawn', () => {
-  const settled = async (promise: Promise<void> | undefined) => {
+  const settled = async (pressed: ReturnType<typeof startFirstLoad>) => {
     let done = false;
-    void promise?.then(() => (done = true));
+    void pressed?.firstPage.then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     return done;
   };
@@ -83,5 +83,32 @@ describe('when the first page of a pressed gallery can be drawn', () => {
     const gone = markGalleryShown('Explore');
     expect(startFirstLoad('Explore', jest.fn())).toBeUndefined();
     gone();
+  });
+});
+
+describe('a pressed request that no screen is coming to take', () => {
+  it('is forgotten when dropped: the next press and the next screen ask afresh', async () => {
+    const stale = jest.fn(() => Promise.reject(new Error('offline')));
+    startFirstLoad('Explore', stale)!.drop();
+
+    const fresh = jest.fn(() => Promise.resolve([{ result_url: 'https://img/fresh.jpg' }]));
+    await expect(firstLoadFirst('Explore', fresh)()).resolves.toEqual([
+      { result_url: 'https://img/fresh.jpg' },
+    ]);
+    expect(startFirstLoad('Explore', fresh)).toBeDefined();
+    expect(stale).toHaveBeenCalledTimes(1);
+    expect(fresh).toHaveBeenCalledTimes(2);
+    await firstLoadFirst('Explore', fresh)();
+  });
+
+  it('leaves a newer request alone once a screen has taken its own', async () => {
+    const first = startFirstLoad('History', () => Promise.resolve([]))!;
+    await firstLoadFirst('History', jest.fn())();
+    const newer = jest.fn(() => Promise.resolve([{ result_url: 'https://img/newer.jpg' }]));
+    startFirstLoad('History', newer);
+    first.drop();
+    await expect(firstLoadFirst('History', jest.fn())()).resolves.toEqual([
+      { result_url: 'https://img/newer.jpg' },
+    ]);
   });
 });

@@ -14,18 +14,31 @@ export function galleryRequest(name: GalleryName, userId = ''): FetchList {
 const shown = new Set<GalleryName>();
 const started = new Map<GalleryName, Promise<ListAnswer>>();
 
+/** A first request sent by a tab press, not yet taken by a screen. */
+export type PressedLoad = {
+  /** Settles once the list's first page can be drawn. */
+  firstPage: Promise<void>;
+  /** Forgets the request, when no screen is coming to take it: a later press sends a fresh one. */
+  drop: () => void;
+};
+
 /**
  * The tab press that is about to create a gallery sends its first request at once, rather than
  * after the screen has been drawn: the screen's first load takes that request as its own. A press
  * on a gallery that is already there asks for nothing.
  */
-export function startFirstLoad(name: GalleryName, fetchList: FetchList): Promise<void> | undefined {
+export function startFirstLoad(name: GalleryName, fetchList: FetchList): PressedLoad | undefined {
   if (shown.has(name) || started.has(name)) return undefined;
   const answer = fetchList();
   // The screen's load reports a failure; one that no screen takes is dropped.
   answer.catch(() => undefined);
   started.set(name, answer);
-  return firstPageReadable(answer);
+  return {
+    firstPage: firstPageReadable(answer),
+    drop: () => {
+      if (started.get(name) === answer) started.delete(name);
+    },
+  };
 }
 
 /**
@@ -55,11 +68,8 @@ export function firstLoadFirst(name: GalleryName, fetchList: FetchList): FetchLi
   };
 }
 
-/**
- * What a gallery's tab press calls: its first request, sent now. Gives when its first page can be
- * drawn, or nothing when no request was sent.
- */
-export function startGalleryLoad(name: GalleryName, userId: string): Promise<void> | undefined {
+/** What a gallery's tab press calls: its first request, sent now, or nothing when none was sent. */
+export function startGalleryLoad(name: GalleryName, userId: string): PressedLoad | undefined {
   return startFirstLoad(name, galleryRequest(name, userId));
 }
 
