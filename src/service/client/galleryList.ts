@@ -78,17 +78,29 @@ function readGalleryBody(response: ServiceResponse): GalleryListBody {
   // Whoever reads the list waits for it; a body that nobody reads must not report unhandled.
   all().catch(() => undefined);
   let checked: Promise<void> | undefined;
+  const readWindow = async (start: number, end: number) => {
+    for (;;) {
+      // A window read from what has come so far is the whole list's: an element counts only once
+      // the separator after it is there, and a short window only once the list's end is.
+      const window = readListWindow(state.text, start, end);
+      if (window !== undefined || state.ended) return window;
+      // Read again from the start at each piece while the body is short: a window further in
+      // waits for the whole body and is read once, rather than once for every piece.
+      await (state.text.length < rereadLength ? more() : all());
+    }
+  };
+  // What a window holds is final once read, so each is read once: the tab press waits for the
+  // first page, and the screen then takes the same one.
+  const windows = new Map<string, ReturnType<typeof readWindow>>();
   return {
-    async window(start, end) {
-      for (;;) {
-        // A window read from what has come so far is the whole list's: an element counts only once
-        // the separator after it is there, and a short window only once the list's end is.
-        const window = readListWindow(state.text, start, end);
-        if (window !== undefined || state.ended) return window;
-        // Read again from the start at each piece while the body is short: a window further in
-        // waits for the whole body and is read once, rather than once for every piece.
-        await (state.text.length < rereadLength ? more() : all());
+    window(start, end) {
+      const key = `${start}:${end}`;
+      let window = windows.get(key);
+      if (window === undefined) {
+        window = readWindow(start, end);
+        windows.set(key, window);
       }
+      return window;
     },
     check() {
       checked ??= all()
