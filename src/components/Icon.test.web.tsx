@@ -71,6 +71,21 @@ describe('icons in the browser', () => {
     ]);
   });
 
+  it('draws a glyph as one element, with a view around it only for a style', () => {
+    const { container } = render(
+      <>
+        <Icon iconSet="MaterialCommunityIcons" name="auto-fix" size={28} />
+        <Icon iconSet="MaterialCommunityIcons" name="palette" style={{ margin: 3 }} />
+      </>,
+    );
+    const bare = screen.getByText(String.fromCodePoint(983144));
+    const styled = screen.getByText(String.fromCodePoint(984024));
+    expect(bare.parentElement).toBe(container);
+    expect(bare.children).toHaveLength(0);
+    expect(styled.parentElement).not.toBe(container);
+    expect(getComputedStyle(styled.parentElement!).marginTop).toBe('3px');
+  });
+
   it.each(Object.keys(packageSets).filter((key) => key !== 'FontAwesome5') as IconSetKey[])(
     'draws %s with the package’s family and code points once the set has arrived',
     async (key) => {

@@ -81,9 +81,11 @@ function useGlyphSet(key: IconSetKey, name: string): GlyphSet | undefined {
 export function Icon({ iconSet, name, size = 24, color = '#000', style }: IconProps) {
   const glyphs = useGlyphSet(resolveIconSetKey(iconSet), name);
   // A set still on its way keeps the glyph's layout space, so nothing moves when it arrives.
-  return (
-    <View style={style}>
-      {glyphs ? createElement(glyphs, { name, size, color }) : <View style={{ width: size, height: size }} />}
-    </View>
+  const drawn = glyphs ? (
+    createElement(glyphs, { name, size, color })
+  ) : (
+    <View style={{ width: size, height: size }} />
   );
+  // A view of its own only where a style asks for one: the first screen alone draws a dozen icons.
+  return style === undefined ? drawn : <View style={style}>{drawn}</View>;
 }

@@ -1,6 +1,5 @@
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import { createElement, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { createListenerStore } from '../lib/listenerStore';
 import { communityGlyphs } from './communityGlyphs.generated';
@@ -23,6 +22,24 @@ type Face = { family: string; file: FontFile; ascent?: number; descent?: number 
 type Loaded<T> = Promise<{ default: T }>;
 
 const declaredFamilies = new Set<string>();
+
+// A glyph is one element of the page's own, with what react-native-web's Text would give it (its
+// reset, not selectable): a dozen of them are on the first screen, and a Text, or a View for the
+// place of one on its way, costs several components and a style compiled at each render.
+const glyphClass = 'app-glyph';
+let glyphRuleAdded = false;
+
+function addGlyphRule(): void {
+  if (glyphRuleAdded) return;
+  glyphRuleAdded = true;
+  const rule = document.createElement('style');
+  rule.textContent =
+    `.${glyphClass}{background-color:transparent;border:0 solid black;box-sizing:border-box;` +
+    'display:inline;font:14px System;list-style:none;margin:0;padding:0;position:relative;' +
+    'text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
+    'user-select:none;-webkit-user-select:none}';
+  document.head.appendChild(rule);
+}
 // The families whose file has arrived, or has failed to (a glyph is then drawn as the browser
 // can, as it would be without this wait).
 const settledFamilies = createListenerStore<ReadonlySet<string>>(new Set());
@@ -38,6 +55,7 @@ function settle(family: string): void {
 function declareFontFace({ family, file }: Face): void {
   if (declaredFamilies.has(family)) return;
   declaredFamilies.add(family);
+  addGlyphRule();
   const rule = document.createElement('style');
   // Glyphs stay hidden until their file has arrived, rather than showing a fallback font's box.
   rule.textContent =
@@ -89,12 +107,15 @@ function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: string) 
       isSettled(face.family),
     );
     if (!fontHere)
-      return createElement(View, { style: { width: size, height: glyphLineHeight(face, size) } });
+      return createElement('div', {
+        style: { width: size, height: glyphLineHeight(face, size), flexShrink: 0 },
+      });
     return createElement(
-      Text,
+      'div',
       {
-        selectable: false,
-        style: [styles.glyph, { fontSize: size, color, fontFamily: face.family }],
+        dir: 'auto',
+        className: glyphClass,
+        style: { fontSize: size, fontFamily: face.family, color },
       },
       code === undefined ? '?' : String.fromCodePoint(code),
     );
@@ -221,7 +242,3 @@ export const laterSets: Record<IconSetKey, () => Promise<GlyphSet>> = {
     () => import('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
   ),
 };
-
-const styles = StyleSheet.create({
-  glyph: { fontWeight: 'normal', fontStyle: 'normal' },
-});
