@@ -2,6 +2,7 @@ import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-i
 import { createElement, useSyncExternalStore } from 'react';
 
 import { createListenerStore } from '../lib/listenerStore';
+import { addStyleRules } from '../lib/styleRules.web';
 import { communityGlyphs } from './communityGlyphs.generated';
 import type { GlyphSet, IconSetKey } from './Icon';
 
@@ -32,14 +33,14 @@ let glyphRuleAdded = false;
 function addGlyphRule(): void {
   if (glyphRuleAdded) return;
   glyphRuleAdded = true;
-  const rule = document.createElement('style');
-  rule.textContent =
+  addStyleRules(
     `.${glyphClass}{background-color:transparent;border:0 solid black;box-sizing:border-box;` +
-    'display:inline;font:14px System;list-style:none;margin:0;padding:0;position:relative;' +
-    'text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
-    'user-select:none;-webkit-user-select:none}';
-  document.head.appendChild(rule);
+      'display:inline;font-style:normal;font-variant:normal;font-weight:normal;line-height:normal;' +
+      'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
+      'white-space:pre-wrap;overflow-wrap:break-word;user-select:none;-webkit-user-select:none}',
+  );
 }
+
 // The families whose file has arrived, or has failed to (a glyph is then drawn as the browser
 // can, as it would be without this wait).
 const settledFamilies = createListenerStore<ReadonlySet<string>>(new Set());

@@ -1,14 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomBar } from '../../components/BottomBar';
 import { Button } from '../../components/Button';
-import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
-import { Spinner } from '../../components/Spinner';
-import { Text } from '../../components/Text';
 import { useRadioGroup } from '../../components/useRadioGroup';
 import type { RootStackParamList, TabParamList } from '../../config/routes';
 import { styleOptions, type StyleId } from '../../config/styleOptions';
@@ -16,8 +12,7 @@ import { showAlert } from '../../device/alert';
 import { logError } from '../../lib/log';
 import { generatePrompt } from '../../service/client/imageService';
 import { promptToReuseState } from '../../service/promptToReuseState';
-import { colors, radius, roles, spacing, typography } from '../../theme';
-import { StyleCard, styleCardLabel } from './StyleCard';
+import { CreateForm } from './CreateForm';
 
 const styleIds = styleOptions.map((option) => option.id);
 
@@ -91,69 +86,15 @@ export function HomeScreen() {
 
   return (
     <Screen title="Create" avoidKeyboard>
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.promptBox}>
-          <TextInput
-            style={[styles.promptInput, busy && styles.dimmed]}
-            value={prompt}
-            onChangeText={setPrompt}
-            editable={!busy}
-            multiline
-            maxLength={maxPromptLength}
-            placeholder="Describe what you want to create..."
-            placeholderTextColor={colors.darkGrey}
-            textAlignVertical="top"
-            accessibilityLabel="Prompt"
-          />
-          {busy && (
-            <View style={styles.busyOverlay} testID="prompt-busy">
-              <Spinner />
-            </View>
-          )}
-          {prompt !== '' && (
-            <IconButton
-              label="Clear prompt"
-              iconSet="MaterialCommunityIcons"
-              name="close-circle"
-              size={24}
-              color={colors.white}
-              verticalReach={15}
-              disabled={busy}
-              onPress={handleClearInput}
-              style={[styles.clearButton, busy && styles.dimmed]}
-            />
-          )}
-          <IconButton
-            label="Enhance prompt"
-            iconSet="MaterialCommunityIcons"
-            name="auto-fix"
-            size={28}
-            box={32}
-            color={colors.primary}
-            verticalReach={15}
-            disabled={busy}
-            onPress={handleMagicButton}
-            style={[styles.magicButton, busy && styles.dimmed]}
-          />
-        </View>
-
-        <Text variant="title" style={styles.sectionTitle}>
-          Choose Style
-        </Text>
-        <View style={styles.styleGrid} {...styleGroup.groupProps}>
-          {styleOptions.map((option) => (
-            <StyleCard
-              key={option.id}
-              style={option}
-              radio={styleGroup.optionProps(option.id, styleCardLabel(option))}
-            />
-          ))}
-        </View>
-      </ScrollView>
+      <CreateForm
+        prompt={prompt}
+        onChangePrompt={setPrompt}
+        busy={busy}
+        onClear={handleClearInput}
+        onEnhance={handleMagicButton}
+        styleGroup={styleGroup}
+        maxLength={maxPromptLength}
+      />
 
       <BottomBar placement="over">
         <Button
@@ -168,39 +109,3 @@ export function HomeScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.xl, paddingBottom: 100 },
-  promptBox: { position: 'relative' },
-  promptInput: {
-    ...typography.body,
-    minHeight: 160,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    backgroundColor: colors.black,
-    color: colors.white,
-    paddingTop: spacing.lg,
-    paddingBottom: 56,
-    paddingLeft: spacing.lg,
-    paddingRight: 48,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.35,
-    shadowRadius: spacing.md,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 6,
-  },
-  dimmed: { opacity: 0.5 },
-  busyOverlay: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: radius.lg,
-    backgroundColor: roles.busyOverlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // The glyphs sit 15 units inside the box's corners.
-  clearButton: { position: 'absolute', top: 15, right: 15 },
-  magicButton: { position: 'absolute', bottom: 15, right: 15 },
-  sectionTitle: { marginTop: spacing.xxl, marginBottom: spacing.lg },
-  styleGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.lg },
-});

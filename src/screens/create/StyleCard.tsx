@@ -6,16 +6,11 @@ import type { RadioOption } from '../../components/useRadioGroup';
 import type { StyleOption } from '../../config/styleOptions';
 import { colors, radius, roles, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { styleCardWidth } from './styleCardParts';
 
-/** Two cards and their gap fit the row inside the screen's 20-unit insets. */
-export function styleCardWidth(windowWidth: number): number {
-  return (windowWidth - 60) / 2;
-}
+export { styleCardLabel, styleCardWidth } from './styleCardParts';
 
 const cardWidth = styleCardWidth(startWindowWidth);
-
-/** The card's accessible name: all that it shows, so speech and sight agree. */
-export const styleCardLabel = (style: StyleOption) => `${style.name} ${style.description}`;
 
 type StyleCardProps = {
   style: StyleOption;
