@@ -92,13 +92,15 @@ export async function run({
     }
     return starts;
   }
+  // Single starts differ by a fifth and more on a shared machine: with 26 and 14 pairs, the two
+  // ratios of one tree moved by 4 and 6 % between runs, so each median now takes more starts.
   const {
     app: appStarts,
     shell: baselineStarts,
     appScripts,
     shellScripts: baselineScripts,
-  } = await startPairs(26);
-  const slowed = await startPairs(14, cpuSlowdown);
+  } = await startPairs(40);
+  const slowed = await startPairs(26, cpuSlowdown);
   addRow(
     rows,
     'Web bundle',
