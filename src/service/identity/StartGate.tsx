@@ -1,7 +1,6 @@
-import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 
-import { userIdState } from './userIdState';
+import { openWithUserId } from './userIdState';
 import { WaitingScreen } from './WaitingScreen';
 
 type StartGateProps = { userId: string | undefined; children: ReactNode };
@@ -14,15 +13,12 @@ export function StartGate({ userId, children }: StartGateProps) {
 }
 
 /**
- * Writes the ID into the atom as the gate opens, in the render that opens it and before anything
- * below is rendered, so every screen finds the ID from its first moment. Written in an effect
- * instead, the atom would take a second render to open the gate. (jotai's `useHydrateAtoms` does
- * the same, but its module brings all of jotai's utilities before the first screen.)
+ * Publishes the ID as the gate opens, in the render that opens it and before anything below is
+ * rendered, so every screen finds the ID from its first moment. Published in an effect instead,
+ * the gate would take a second render to open. (jotai's `useHydrateAtoms` writes in the render
+ * too, but its module brings all of jotai's utilities before the first screen.)
  */
 function OpenGate({ userId, children }: { userId: string; children: ReactNode }) {
-  const store = useStore();
-  // Nothing reads the atom before the gate opens, and the ID never changes after: a render that
-  // runs again finds it written and writes nothing.
-  if (store.get(userIdState) !== userId) store.set(userIdState, userId);
+  openWithUserId(userId);
   return children;
 }
