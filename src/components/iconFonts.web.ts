@@ -2,7 +2,7 @@ import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-i
 import { createElement, useSyncExternalStore } from 'react';
 
 import { createListenerStore } from '../lib/listenerStore';
-import { addStyleRules } from '../lib/styleRules.web';
+import { addStyleRules, textClass } from '../lib/styleRules.web';
 import { communityGlyphs } from './communityGlyphs.generated';
 import type { GlyphSet, IconSetKey } from './Icon';
 
@@ -26,18 +26,13 @@ const declaredFamilies = new Set<string>();
 // A glyph is one element of the page's own, with what react-native-web's Text would give it (its
 // reset, not selectable): a dozen of them are on the first screen, and a Text, or a View for the
 // place of one on its way, costs several components and a style compiled at each render.
-const glyphClass = 'app-glyph';
+const glyphClass = `${textClass} app-glyph`;
 let glyphRuleAdded = false;
 
 function addGlyphRule(): void {
   if (glyphRuleAdded) return;
   glyphRuleAdded = true;
-  addStyleRules(
-    `.${glyphClass}{background-color:transparent;border:0 solid black;box-sizing:border-box;` +
-      'display:inline;font-style:normal;font-variant:normal;font-weight:normal;line-height:normal;' +
-      'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
-      'white-space:pre-wrap;overflow-wrap:break-word;user-select:none;-webkit-user-select:none}',
-  );
+  addStyleRules('.app-glyph{user-select:none;-webkit-user-select:none}');
 }
 
 // The families whose file has arrived, or has failed to (a glyph is then drawn as the browser
@@ -95,7 +90,7 @@ function glyphLineHeight({ ascent, descent }: Face, size: number): number {
   return Math.floor(ascent * size + 0.5) + Math.floor(descent * size + 0.5);
 }
 
-/** One Text in the glyph's font, as @expo/vector-icons draws it; an unknown name draws "?". */
+/** One element in the glyph's font, as @expo/vector-icons draws it; an unknown name draws "?". */
 export function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: string) => Face): GlyphSet {
   faces.forEach(declareFontFace);
   return function Glyph({ name, size, color }) {
@@ -132,25 +127,29 @@ export const communitySubset = singleFace(communityGlyphs, {
   descent: 64 / 512,
 });
 
-const setKeys: readonly IconSetKey[] = [
-  'MaterialCommunityIcons',
-  'Ionicons',
-  'MaterialIcons',
-  'AntDesign',
-  'Entypo',
-  'EvilIcons',
-  'Feather',
-  'FontAwesome',
-  'FontAwesome5',
-  'Fontisto',
-  'Foundation',
-  'Octicons',
-  'Zocial',
-  'SimpleLineIcons',
-];
+// Every set by name, checked against IconSetKey: a set left out here would draw as Ionicons.
+const setNames: Record<IconSetKey, true> = {
+  MaterialCommunityIcons: true,
+  Ionicons: true,
+  MaterialIcons: true,
+  AntDesign: true,
+  Entypo: true,
+  EvilIcons: true,
+  Feather: true,
+  FontAwesome: true,
+  FontAwesome5: true,
+  Fontisto: true,
+  Foundation: true,
+  Octicons: true,
+  Zocial: true,
+  SimpleLineIcons: true,
+};
 
 // Whole sets, each fetched the first time something asks for one. Where each set's glyph map and
 // font files are is a module of its own, out of the scripts the first screen waits for.
 export const laterSets = Object.fromEntries(
-  setKeys.map((key) => [key, () => import('./laterIconSets.web').then((sets) => sets.laterSets[key]())]),
+  (Object.keys(setNames) as IconSetKey[]).map((key) => [
+    key,
+    () => import('./laterIconSets.web').then((sets) => sets.laterSets[key]()),
+  ]),
 ) as Record<IconSetKey, () => Promise<GlyphSet>>;

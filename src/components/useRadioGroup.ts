@@ -58,5 +58,5 @@ export function useRadioGroup<T extends string>({
   };
 }
 
-/** What one option of a radio group spreads onto its Pressable. */
+/** What one option of a radio group spreads onto its Pressable (on the web, onto its element). */
 export type RadioOption = ReturnType<ReturnType<typeof useRadioGroup<string>>['optionProps']>;

@@ -70,10 +70,13 @@ describe('the Create form in the browser', () => {
   it.each([
     ['a click', (option: HTMLElement) => fireEvent.click(option)],
     [
-      'Enter let go on it',
+      'Enter let go on it, looking pressed while it is down',
       (option: HTMLElement) => {
         fireEvent.keyDown(option, { key: 'Enter' });
+        expect(checked()).toEqual(['Basic Balanced style']);
+        expect(option.className).toContain('create-card-pressed');
         fireEvent.keyUp(option, { key: 'Enter' });
+        expect(option.className).not.toContain('create-card-pressed');
       },
     ],
     ['Space', (option: HTMLElement) => fireEvent.keyDown(option, { key: ' ' })],
@@ -83,6 +86,18 @@ describe('the Create form in the browser', () => {
     expect(checked()).toEqual(['Cartoon Playful cartoon style']);
     expect(card('Cartoon').tabIndex).toBe(0);
     expect(card('Basic').tabIndex).toBe(-1);
+  });
+
+  it('checks nothing on a click that selected its text or held Alt', () => {
+    render(<Form />);
+    fireEvent.click(card('Anime'), { altKey: true });
+    const description = screen.getByText('Animation style');
+    window.getSelection()!.selectAllChildren(description);
+    fireEvent.click(card('Anime'));
+    expect(checked()).toEqual(['Basic Balanced style']);
+    window.getSelection()!.removeAllRanges();
+    fireEvent.click(card('Anime'));
+    expect(checked()).toEqual(['Anime Animation style']);
   });
 
   it('checks nothing on an Enter that began elsewhere, and moves with the arrow keys', () => {

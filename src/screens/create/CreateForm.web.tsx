@@ -1,8 +1,8 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 
 import { Icon } from '../../components/Icon';
 import { styleOptions, type StyleOption } from '../../config/styleOptions';
-import { addStyleRules } from '../../lib/styleRules.web';
+import { addStyleRules, px, rgba, systemFont, textClass, viewClass, weight } from '../../lib/styleRules.web';
 import { colors, radius, roles, spacing, typography } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
 import type { CreateFormProps } from './CreateForm';
@@ -15,30 +15,7 @@ import { styleCardLabel, styleCardWidth } from './styleCardParts';
 // react-native-web would: its view's or its text's reset, then the form's own look. The buttons
 // over the prompt box stay react-native-web's, drawn as on the phones.
 
-const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-const viewReset =
-  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
-  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
-  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
-  'text-decoration:none;z-index:0;';
-const textReset =
-  'background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;' +
-  `display:inline;font:14px ${systemFont};list-style:none;margin:0;padding:0;position:relative;` +
-  'text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;';
-const px = (units: number) => `${units}px`;
-const weight = (style: { fontWeight?: string }) => style.fontWeight ?? 'normal';
-/**
- * A theme colour as react-native-web writes it: "#RRGGBBAA" and a shadow's colour and opacity as
- * rgba(), the opacity to two places.
- */
-function rgba(color: string, opacity = parseInt(color.slice(7, 9) || 'ff', 16) / 255): string {
-  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
-  return `rgba(${red},${green},${blue},${Number(opacity.toFixed(2))})`;
-}
-
 const rules = [
-  `.create-view{${viewReset}}`,
-  `.create-text{${textReset}}`,
   // A vertical scroll view without its scroll bar.
   '.create-scroll{flex-grow:1;flex-shrink:1;overflow-x:hidden;overflow-y:auto;' +
     'transform:translateZ(0);-webkit-overflow-scrolling:touch;scrollbar-width:none}',
@@ -61,7 +38,7 @@ const rules = [
     'touch-action:manipulation}',
   `.create-card-off{border-color:${roles.cardBorder};background-color:${colors.black}}`,
   `.create-card-on{border-color:${colors.primary};background-color:${rgba(roles.selectedCard)}}`,
-  '.create-card:active{opacity:0.7}',
+  '.create-card:active,.create-card-pressed{opacity:0.7}',
   `.create-name{font-size:${px(typography.button.fontSize)};font-weight:${weight(typography.button)}}`,
   `.create-description{font-size:${px(typography.caption.fontSize)};color:${roles.text.muted};` +
     'text-align:center}',
@@ -80,13 +57,15 @@ export function CreateForm({
 }: CreateFormProps) {
   const { accessibilityRole, accessibilityLabel } = styleGroup.groupProps;
   return (
-    <div className="create-view create-scroll">
-      <div className="create-view create-content">
-        <div className="create-view">
+    <div className={`${viewClass} create-scroll`}>
+      <div className={`${viewClass} create-content`}>
+        <div className={viewClass}>
           <textarea
             className={busy ? 'create-input create-dimmed' : 'create-input'}
             value={prompt}
             onChange={(event) => onChangePrompt(event.target.value)}
+            // Keys typed in the box stay in it, as react-native-web's TextInput keeps them.
+            onKeyDown={(event) => event.stopPropagation()}
             readOnly={busy}
             maxLength={maxLength}
             placeholder="Describe what you want to create..."
@@ -99,10 +78,10 @@ export function CreateForm({
           />
           <PromptControls prompt={prompt} busy={busy} onClear={onClear} onEnhance={onEnhance} />
         </div>
-        <div className="create-text create-title" dir="auto">
+        <div className={`${textClass} create-title`} dir="auto">
           Choose Style
         </div>
-        <div className="create-view create-grid" role={accessibilityRole} aria-label={accessibilityLabel}>
+        <div className={`${viewClass} create-grid`} role={accessibilityRole} aria-label={accessibilityLabel}>
           {styleOptions.map((option) => (
             <StyleCard
               key={option.id}
@@ -120,43 +99,46 @@ type Radio = ReturnType<CreateFormProps['styleGroup']['optionProps']>;
 type WebRadio = Radio & { tabIndex: number; onKeyDown: (event: KeyboardEvent) => void };
 
 /**
- * A style card, pressed as react-native-web presses: a click, or Enter let go on the card; Space
- * and the arrow keys are the radio group's.
+ * A style card, pressed as react-native-web presses: a click, unless it selected text or held Alt,
+ * or Enter let go on the card, which looks pressed while the key is down; Space and the arrow keys
+ * are the radio group's.
  */
 function StyleCard({ style, radio }: { style: StyleOption; radio: Radio }) {
   const { accessibilityLabel, onPress, ref, tabIndex, onKeyDown } = radio as WebRadio;
   const checked = radio['aria-checked'];
-  const enterDown = useRef(false);
+  const [enterDown, setEnterDown] = useState(false);
   const tint = checked ? colors.primary : colors.white;
+  const look = checked ? 'create-card-on' : 'create-card-off';
   return (
     <div
       ref={ref as unknown as (node: HTMLDivElement | null) => void}
-      className={
-        checked ? 'create-view create-card create-card-on' : 'create-view create-card create-card-off'
-      }
+      className={`${viewClass} create-card ${look}${enterDown ? ' create-card-pressed' : ''}`}
       role="radio"
       aria-checked={checked}
       aria-label={accessibilityLabel}
       tabIndex={tabIndex}
-      onClick={onPress}
+      onClick={(event) => {
+        const selection = window.getSelection();
+        const selectedHere =
+          selection !== null && !selection.isCollapsed && event.currentTarget.contains(selection.anchorNode);
+        if (!event.altKey && !selectedHere) onPress();
+      }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') enterDown.current = true;
+        if (event.key === 'Enter') setEnterDown(true);
         else onKeyDown(event);
       }}
       onKeyUp={(event) => {
-        if (event.key !== 'Enter' || !enterDown.current) return;
-        enterDown.current = false;
+        if (event.key !== 'Enter' || !enterDown) return;
+        setEnterDown(false);
         onPress();
       }}
-      onBlur={() => {
-        enterDown.current = false;
-      }}
+      onBlur={() => setEnterDown(false)}
     >
       <Icon iconSet="MaterialCommunityIcons" name={style.icon} size={28} color={tint} />
-      <div className="create-text create-name" dir="auto" style={{ color: tint }}>
+      <div className={`${textClass} create-name`} dir="auto" style={{ color: tint }}>
         {style.name}
       </div>
-      <div className="create-text create-description" dir="auto">
+      <div className={`${textClass} create-description`} dir="auto">
         {style.description}
       </div>
     </div>
