@@ -3,7 +3,8 @@
 // what react-native-web gives its views and texts (their classes are its own, and made as its
 // components first draw), then adds its own rules.
 
-const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+/** The system font stack react-native-web gives its texts. */
+export const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /** A view's reset, as react-native-web's View has it. */
 export const viewClass = 'app-view';
@@ -43,5 +44,3 @@ export function rgba(color: string, opacity = parseInt(color.slice(7, 9) || 'ff'
   const [red, green, blue] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
   return `rgba(${red},${green},${blue},${Number(opacity.toFixed(2))})`;
 }
-
-export { systemFont };

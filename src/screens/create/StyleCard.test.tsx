@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { styleOptions, type StyleId } from '../../config/styleOptions';
 import { Icon } from '../../components/Icon';
 import { useRadioGroup } from '../../components/useRadioGroup';
-import { StyleCard, styleCardLabel, styleCardWidth } from './StyleCard';
+import { StyleCard } from './StyleCard';
+import { styleCardLabel, styleCardWidth } from './styleCardParts';
 
 const anime = styleOptions[1]!;
 const cardName = 'Anime Animation style';

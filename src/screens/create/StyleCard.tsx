@@ -8,8 +8,6 @@ import { colors, radius, roles, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { styleCardWidth } from './styleCardParts';
 
-export { styleCardLabel, styleCardWidth } from './styleCardParts';
-
 const cardWidth = styleCardWidth(startWindowWidth);
 
 type StyleCardProps = {
