@@ -188,7 +188,8 @@ export function sendJson(
 /**
  * Every listed picture has its complete file and thumbnail, every file its row, and nothing
  * half-written is left. After a kill, a write it cut short may leave its temporary file until
- * the file settles and a start removes it: `afterKill` lets those be.
+ * the file settles and a start removes it, and a picture whose row it kept from being written:
+ * `afterKill` lets those be.
  */
 export async function assertConsistent(
   store: Store,
@@ -202,11 +203,26 @@ export async function assertConsistent(
     [],
     'only issued picture files',
   );
-  assert.deepEqual(
-    new Set(names),
-    new Set(rows.map((row) => `${row.id}.jpg`)),
-    'a file for every row and no more',
-  );
+  const rowFiles = new Set(rows.map((row) => `${row.id}.jpg`));
+  if (afterKill) {
+    // A kill between a picture's last rename and its row's insert leaves a whole picture that no
+    // row names; a start leaves it alone until it has settled, then moves it to quarantine.
+    assert.deepEqual(
+      [...rowFiles].filter((name) => !names.includes(name)),
+      [],
+      'a file for every row',
+    );
+    for (const name of names.filter((name) => !rowFiles.has(name))) {
+      const bytes = readFileSync(join(filesDir, name));
+      assert.equal(
+        bytes.readUInt16BE(bytes.length - 2),
+        0xffd9,
+        'a picture left without its row is complete',
+      );
+    }
+  } else {
+    assert.deepEqual(new Set(names), rowFiles, 'a file for every row and no more');
+  }
   for (const row of rows) {
     const bytes = readFileSync(join(filesDir, `${row.id}.jpg`));
     assert.deepEqual(jpegSize(bytes), { width: 960, height: 1280 });
