@@ -129,7 +129,7 @@ test('a later page that fails while the user keeps scrolling leaves the error vi
   await expect(cards(page, /picture/).first()).toBeVisible();
 });
 
-test('a gallery tab press asks for its list once; a list that breaks off after a page fails', async ({
+test('a gallery tab press asks for its list and each picture once; a list cut off after a page fails', async ({
   page,
 }) => {
   const other = await newUser(page.request);
@@ -140,9 +140,28 @@ test('a gallery tab press asks for its list once; a list that breaks off after a
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/images')) asked.push(pathname === '/images' ? 'Explore' : 'History');
   });
+  // Every picture the Explore visit fetches is a card's, fetched once, though the press asks for
+  // the first screen's before the cards are drawn.
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/files/')) pictures.push(pathname);
+  });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Explore' }).click();
   await expect(cards(page, /^broken list picture/).first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images].filter((img) => img.src.includes('/files/')).every((img) => img.complete),
+      ),
+    )
+    .toBe(true);
+  const drawn = await cards(page, /^broken list picture/).evaluateAll((nodes) =>
+    nodes.flatMap((node) => [...node.querySelectorAll('img')].map((img) => new URL(img.src).pathname)),
+  );
+  expect(drawn.length).toBeGreaterThanOrEqual(6);
+  expect([...pictures].sort()).toEqual([...drawn].sort());
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(page.getByText('No images yet !')).toBeVisible();
   await page.getByRole('tab', { name: 'Explore' }).click();

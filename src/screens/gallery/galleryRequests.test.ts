@@ -1,7 +1,9 @@
+import { prefetchPictures } from '../../device/picturePrefetch';
 import { firstLoadFirst, markGalleryShown, startFirstLoad } from './galleryRequests';
 
 jest.mock('../../service/client/galleryList', () => ({ openAllImages: jest.fn() }));
 jest.mock('../../service/client/imageService', () => ({ fetchUserImages: jest.fn() }));
+jest.mock('../../device/picturePrefetch', () => ({ prefetchPictures: jest.fn() }));
 
 describe("a gallery's first request, sent by its tab press", () => {
   const answer = (label: string) => Promise.resolve([{ result_url: `https://img/${label}.jpg` }]);
@@ -110,5 +112,66 @@ describe('a pressed request that no screen is coming to take', () => {
     await expect(firstLoadFirst('History', jest.fn())()).resolves.toEqual([
       { result_url: 'https://img/newer.jpg' },
     ]);
+  });
+});
+
+describe("a pressed gallery's first pictures", () => {
+  const prefetched = jest.mocked(prefetchPictures);
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  beforeEach(() => prefetched.mockReset());
+
+  it('are asked for once its first window is read, before its tab is let open', async () => {
+    let readWindow!: (page: unknown[]) => void;
+    const window = jest.fn(() => new Promise<unknown[] | undefined>((resolve) => (readWindow = resolve)));
+    const pressed = startFirstLoad('Explore', () =>
+      Promise.resolve({ window, check: jest.fn(), whole: jest.fn() }),
+    );
+    const order: string[] = [];
+    prefetched.mockImplementation(() => void order.push('pictures'));
+    void pressed!.firstPage.then(() => order.push('tab opens'));
+    await tick();
+    expect(prefetched).not.toHaveBeenCalled();
+
+    readWindow([
+      { result_url: 'https://img/1.jpg', thumbnail_url: 'https://img/1.webp', width: 960, height: 1280 },
+      { result_url: 'https://img/2.jpg' },
+    ]);
+    await tick();
+    expect(order).toEqual(['pictures', 'tab opens']);
+    expect(prefetched).toHaveBeenCalledWith(['https://img/1.webp', 'https://img/2.jpg']);
+    await firstLoadFirst('Explore', jest.fn())();
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('offline'))],
+    [
+      'the first window cannot be read',
+      () =>
+        Promise.resolve({
+          window: () => Promise.reject(new Error('cut off')),
+          check: jest.fn(),
+          whole: jest.fn(),
+        }),
+    ],
+  ])('are not asked for when %s, and the tab still opens', async (_case, request) => {
+    const pressed = startFirstLoad('History', request);
+    let opened = false;
+    void pressed!.firstPage.then(() => (opened = true));
+    await tick();
+    expect(opened).toBe(true);
+    expect(prefetched).not.toHaveBeenCalled();
+    await firstLoadFirst('History', jest.fn())().catch(() => undefined);
+  });
+
+  it('do not keep the tab shut when asking for them throws', async () => {
+    prefetched.mockImplementation(() => {
+      throw new Error('no image cache');
+    });
+    const pressed = startFirstLoad('Explore', () => Promise.resolve([{ result_url: 'https://img/1.jpg' }]));
+    let opened = false;
+    void pressed!.firstPage.then(() => (opened = true));
+    await tick();
+    expect(opened).toBe(true);
+    await firstLoadFirst('Explore', jest.fn())();
   });
 });

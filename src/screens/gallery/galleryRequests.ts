@@ -1,5 +1,6 @@
 import { openAllImages, type GalleryListBody } from '../../service/client/galleryList';
 import { fetchUserImages, type GalleryResponseItem } from '../../service/client/imageService';
+import { prefetchFirstScreen } from './firstScreenPictures';
 import { pageSize } from './galleryPaging';
 
 export type GalleryName = 'Explore' | 'History';
@@ -46,12 +47,14 @@ export function startFirstLoad(name: GalleryName, fetchList: FetchList): Pressed
  * pictures: a list read as it arrives has its first page long before its end.
  */
 function firstPageReadable(answer: Promise<ListAnswer>): Promise<void> {
-  return answer
-    .then((list) => ('window' in list ? list.window(0, pageSize) : list))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  const page = answer.then((list) => ('window' in list ? list.window(0, pageSize) : list.slice(0, pageSize)));
+  // Its cards' pictures are asked for before the screen is drawn, which takes longer than they do;
+  // the cards then find them loaded or on the way.
+  page.then((window) => window && prefetchFirstScreen(window)).catch(() => undefined);
+  return page.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
