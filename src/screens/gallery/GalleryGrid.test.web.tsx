@@ -111,9 +111,12 @@ describe('the web gallery grid', () => {
 
   it('draws only the cards around the view, from the first render and as the grid scrolls', () => {
     renderGrid(squares(200));
-    // The first screen and a page below it are there at once, no layout event needed.
-    expect(card(0)).not.toBeNull();
-    expect(card(2 * Math.ceil(viewport / squareRow) + 19)).not.toBeNull();
+    // The rows that begin within the window's height are there at once, no layout event needed,
+    // and alone until they have been painted: then a page below them.
+    const firstScreen = 2 * Math.ceil(phoneWindow.height / squareRow);
+    expect(drawn()).toEqual(Array.from({ length: firstScreen }, (_, index) => `picture ${index}`));
+    act(() => jest.advanceTimersByTime(20));
+    expect(card(firstScreen + 19)).not.toBeNull();
     expect(card(60)).toBeNull();
     expect(card(199)).toBeNull();
 

@@ -97,7 +97,23 @@ export function GalleryGrid({
     [checkEnd],
   );
 
-  const { first, last } = drawnRows(layout.rowTops, view);
+  // The first rows are drawn alone, and the rest of what the grid draws once they are on screen:
+  // a first page's pictures are painted a render sooner.
+  const [onScreenOnly, setOnScreenOnly] = useState(true);
+  const hasEntries = entries.length > 0;
+  useEffect(() => {
+    if (!onScreenOnly || !hasEntries) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOnScreenOnly(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onScreenOnly, hasEntries]);
+
+  const { first, last } = drawnRows(layout.rowTops, view, !onScreenOnly);
   const cells = [];
   for (let index = first * 2; index < Math.min(entries.length, (last + 1) * 2); index += 1) {
     const image = entries[index]!;

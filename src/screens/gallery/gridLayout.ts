@@ -59,11 +59,13 @@ function rowAt(rowTops: readonly number[], y: number): number {
 /**
  * The rows drawn for a view: a screen above it, and below it a screen or a page's rows, whichever
  * reaches further, so that a page that arrives at the grid's end is drawn whole, in one pass,
- * and all its pictures asked for together. `last` may run past the rows there are.
+ * and all its pictures asked for together. Without `ahead`, only the rows down to the view's foot.
+ * `last` may run past the rows there are.
  */
-export function drawnRows(rowTops: readonly number[], { offset, viewport }: GridView) {
+export function drawnRows(rowTops: readonly number[], { offset, viewport }: GridView, ahead = true) {
   const first = Math.max(0, rowAt(rowTops, offset - viewport));
   const lastOnScreen = rowAt(rowTops, offset + viewport);
+  if (!ahead) return { first, last: lastOnScreen };
   const last = Math.max(rowAt(rowTops, offset + 2 * viewport), lastOnScreen + rowsPerPage);
   return { first, last };
 }
