@@ -169,8 +169,28 @@ export async function buildWeb({ outDir, wifiIP }) {
       { env: { EXPO_PUBLIC_WIFI_IP: wifiIP } },
     ],
   ]);
+  compileOnArrival(join(root, outDir));
   precompress(join(root, outDir));
   writeFileSync(stampFile, stamp);
+}
+
+// V8's explicit compile hint: every function of a script that starts with it is compiled as the
+// script arrives, on a background thread while it streams in, rather than each at its first call.
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+// The later screens' chunk is fetched once the first screen shows, and its modules are set up as
+// it arrives (metro.config.js): a gallery's first tab press then finds the grid and its cards
+// compiled too (measured: about 4 ms from the press to the first page at 10,000 pictures).
+const compiledOnArrival = /^laterScreens-[0-9a-f]+\.js$/;
+
+/** Marks the web export's later screens' chunk to be compiled whole as it arrives. */
+export function compileOnArrival(dist) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir)) {
+    if (!compiledOnArrival.test(name)) continue;
+    const path = join(dir, name);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(compileHint)) writeFileSync(path, compileHint + code);
+  }
 }
 
 const compressible = /\.(js|html|css|json|map|svg|ttf|ico)$/;
