@@ -5,12 +5,12 @@ import type { GalleryResponseItem } from '../../service/client/imageService';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { cardPictureUrl } from './cardPicture';
 import { copyPage } from './galleryPaging';
-import { layoutGrid } from './gridLayout';
+import { drawnRows, layoutGrid } from './gridLayout';
 import { galleryCardWidth } from './ImageCard';
 
 /**
- * The pictures of a first page's cards whose rows begin within `screenHeight` of the grid's top:
- * what the grid shows first, in the order the cards will ask for them.
+ * The pictures of the cards that the grid draws first for a first page under a screen
+ * `screenHeight` high, in the order the cards will ask for them.
  */
 export function firstScreenPictures(
   window: readonly GalleryResponseItem[],
@@ -18,8 +18,12 @@ export function firstScreenPictures(
   screenHeight: number,
 ): string[] {
   const { entries } = copyPage(window, () => '');
-  const { cells } = layoutGrid(entries, cardWidth);
-  return entries.filter((_, index) => cells[index]!.y < screenHeight).map(cardPictureUrl);
+  const { last } = drawnRows(
+    layoutGrid(entries, cardWidth).rowTops,
+    { offset: 0, viewport: screenHeight },
+    false,
+  );
+  return entries.slice(0, 2 * (last + 1)).map(cardPictureUrl);
 }
 
 /**
