@@ -20,3 +20,31 @@ test('opens on the Create screen under Home, and each tab opens its screen', asy
   }
   expect(blocked).toEqual([]);
 });
+
+test('each tab’s label sits below its glyph, beside it on a window lying on its side; Enter opens a tab', async ({
+  page,
+}) => {
+  const boxes = async (tab: string) => {
+    const link = page.getByTestId(`tab-${tab}`);
+    return {
+      glyph: (await link.locator('.app-glyph').boundingBox())!,
+      label: (await link.getByText(tab, { exact: true }).boundingBox())!,
+    };
+  };
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  let { glyph, label } = await boxes('Explore');
+  expect(label.y).toBeGreaterThanOrEqual(glyph.y + glyph.height);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => (await boxes('Explore')).label.x).toBeGreaterThan(glyph.x + glyph.width);
+  ({ glyph, label } = await boxes('Explore'));
+  expect(label.x).toBeGreaterThanOrEqual(glyph.x + glyph.width);
+  expect(Math.abs(label.y + label.height / 2 - (glyph.y + glyph.height / 2))).toBeLessThanOrEqual(2);
+
+  await page.getByRole('tab', { name: 'Profile' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/profile$/);
+});

@@ -1,8 +1,4 @@
-import {
-  BottomTabBar,
-  createBottomTabNavigator,
-  type BottomTabNavigationProp,
-} from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { EventArg } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -15,6 +11,8 @@ import { Icon } from '../components/Icon';
 import type { TabParamList } from '../config/routes';
 import { lazyScreen } from '../components/lazyComponent';
 import { countPress, holdTabChange } from './tabChangeHold';
+import { TabBar } from './TabBar';
+import { tabBarLook } from './tabBarLook';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -70,11 +68,7 @@ export function BottomTabNavigator() {
     <View style={styles.surface}>
       <Tab.Navigator
         initialRouteName="Home"
-        tabBar={(props) => (
-          <View role="navigation">
-            <BottomTabBar {...props} />
-          </View>
-        )}
+        tabBar={(props) => <TabBar {...props} />}
         // The system back action on any other tab returns to Home; on Home it goes to the system.
         backBehavior="firstRoute"
         screenOptions={({ route }) => ({
@@ -109,9 +103,9 @@ export function BottomTabNavigator() {
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: colors.background },
   tabBar: {
-    backgroundColor: colors.background,
-    borderTopColor: colors.background,
-    borderColor: colors.background,
-    marginBottom: 10,
+    backgroundColor: tabBarLook.background,
+    borderTopColor: tabBarLook.background,
+    borderColor: tabBarLook.background,
+    marginBottom: tabBarLook.marginBottom,
   },
 });
