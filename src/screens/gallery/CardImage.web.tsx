@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 
 import { colors } from '../../theme';
 
@@ -11,9 +11,24 @@ type CardImageProps = { address: string; recyclingKey: string };
  * (node_modules/expo-image/src/ExpoImage.web.tsx and web/AnimationManager.tsx). Here the picture
  * is asked for in the render that draws its card. The grid keeps no cells for other entries, so
  * there is nothing to recycle.
+ *
+ * The browser decodes a picture only as it comes into view, which for the cards drawn below the
+ * view (the grid's page ahead) is while the user scrolls to them, and a next page then sometimes
+ * took two or three frames more than its first. A picture below the view is decoded once it has
+ * loaded instead, off the page's thread, and is ready to paint when it is reached.
  */
 export function CardImage({ address }: CardImageProps) {
-  return <img src={address} alt="" style={pictureStyle} />;
+  return <img src={address} alt="" style={pictureStyle} onLoad={decodeAhead} />;
+}
+
+function decodeAhead(event: SyntheticEvent<HTMLImageElement>) {
+  const picture = event.currentTarget;
+  // Browsers before decode() (and test DOMs) decode it when it is drawn, as before.
+  if (typeof picture.decode !== 'function') return;
+  // A picture on screen is decoded for the next frame anyway; one below it waits two frames, so
+  // that it does not hold up the decoding of the ones on screen.
+  if (picture.getBoundingClientRect().top < window.innerHeight) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => void picture.decode().catch(() => undefined)));
 }
 
 const pictureStyle: CSSProperties = {
