@@ -1,3 +1,5 @@
+import { decodePicture } from '../lib/decodePicture.web';
+
 /**
  * Starts loading pictures into the browser's image cache, as expo-image's web prefetch does
  * (node_modules/expo-image/src/ImageModule.web.ts: an Image element per address). An <img> that
@@ -11,7 +13,6 @@ export function prefetchPictures(addresses: readonly string[]): void {
   for (const address of addresses) {
     const picture = new Image();
     picture.src = address;
-    // Browsers before decode() (and test DOMs) decode it when it is drawn, as before.
-    if (typeof picture.decode === 'function') void picture.decode().catch(() => undefined);
+    decodePicture(picture);
   }
 }

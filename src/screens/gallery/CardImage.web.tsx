@@ -1,5 +1,6 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 
+import { decodePicture } from '../../lib/decodePicture.web';
 import { colors } from '../../theme';
 
 type CardImageProps = { address: string; recyclingKey: string };
@@ -23,12 +24,10 @@ export function CardImage({ address }: CardImageProps) {
 
 function decodeAhead(event: SyntheticEvent<HTMLImageElement>) {
   const picture = event.currentTarget;
-  // Browsers before decode() (and test DOMs) decode it when it is drawn, as before.
-  if (typeof picture.decode !== 'function') return;
   // A picture on screen is decoded for the next frame anyway; one below it waits two frames, so
   // that it does not hold up the decoding of the ones on screen.
   if (picture.getBoundingClientRect().top < window.innerHeight) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => void picture.decode().catch(() => undefined)));
+  requestAnimationFrame(() => requestAnimationFrame(() => decodePicture(picture)));
 }
 
 const pictureStyle: CSSProperties = {
