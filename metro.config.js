@@ -81,32 +81,4 @@ function setUpOnArrival() {
   return arrivalList;
 }
 
-// In the browser the app draws its own tab bar (src/app/TabBar.web.tsx), and React Navigation's
-// bar module, which its tab view imports for its default bar and the bar's height, is swapped for
-// a small one of the app's (src/app/bottomTabBarModule.web.ts): otherwise the library's bar, its
-// items and their icons ride in the first script without ever being drawn. The benchmark's shell
-// builds with this file too and has no such module: it keeps the library's.
-const libraryTabBar = path.join(
-  '@react-navigation',
-  'bottom-tabs',
-  'lib',
-  'module',
-  'views',
-  'BottomTabBar.js',
-);
-const webTabBarModule = path.join(__dirname, 'src', 'app', 'bottomTabBarModule.web.ts');
-const swapsTabBar = fs.existsSync(webTabBarModule);
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolution = context.resolveRequest(context, moduleName, platform);
-  if (
-    swapsTabBar &&
-    platform === 'web' &&
-    resolution.type === 'sourceFile' &&
-    resolution.filePath.endsWith(path.sep + libraryTabBar)
-  ) {
-    return { type: 'sourceFile', filePath: webTabBarModule };
-  }
-  return resolution;
-};
-
 module.exports = config;

@@ -8,6 +8,12 @@ test('opens on the Create screen under Home, and each tab opens its screen', asy
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  // Each tab is named by its label alone, once its glyphs' font has arrived too.
+  await expect(page.getByTestId('tab-Home').locator('.app-glyph').first()).toBeVisible();
+  await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4);
+  for (const tab of ['Home', 'Explore', 'History', 'Profile']) {
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveCount(1);
+  }
 
   for (const [tab, title] of [
     ['Explore', 'Explore'],
@@ -27,7 +33,8 @@ test('each tab’s label sits below its glyph, beside it on a window lying on it
   const boxes = async (tab: string) => {
     const link = page.getByTestId(`tab-${tab}`);
     return {
-      glyph: (await link.locator('.app-glyph').boundingBox())!,
+      // React Navigation draws each glyph twice, the active one faded over the inactive one.
+      glyph: (await link.locator('.app-glyph').first().boundingBox())!,
       label: (await link.getByText(tab, { exact: true }).boundingBox())!,
     };
   };

@@ -115,8 +115,14 @@ describe('App shell', () => {
     act(() => showMessage({ message: 'Image saved successfully', type: 'success' }));
     expect(screen.getByTestId('flash-banner')).toHaveTextContent('Image saved successfully');
 
-    // The banner host is the root's last child, so it is drawn over the whole navigation tree.
-    const tree = toJSON();
+    // The banner host is the last child of the app's frame (the views that hold the root's tree),
+    // so it is drawn over the whole navigation tree.
+    let tree = toJSON();
+    while (tree !== null && !Array.isArray(tree) && tree.children?.length === 1) {
+      const only = tree.children[0]!;
+      if (typeof only === 'string') break;
+      tree = only;
+    }
     const children = Array.isArray(tree) ? tree : (tree?.children ?? []);
     const last = children[children.length - 1];
     expect(typeof last === 'object' && last !== null && 'props' in last && last.props.testID).toBe(

@@ -1,16 +1,14 @@
-import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import type { EventArg } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useStore } from 'jotai';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/create/HomeScreen';
-import type { GalleryName, PressedLoad } from '../screens/gallery/galleryRequests';
+import type { GalleryName } from '../screens/gallery/galleryRequests';
 import { userIdState } from '../service/identity/userIdState';
 import { colors } from '../theme';
 import { Icon } from '../components/Icon';
 import type { TabParamList } from '../config/routes';
 import { lazyScreen } from '../components/lazyComponent';
-import { countPress, holdTabChange } from './tabChangeHold';
 import { TabBar } from './TabBar';
 import { tabBarLook } from './tabBarLook';
 
@@ -22,7 +20,7 @@ const History = lazyScreen(() => import('./laterScreens').then((m) => m.HistoryS
 const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.ProfileScreen));
 
 /** Set once the later screens' chunk is in: a gallery's tab press then sends its request at once. */
-let startGalleryLoad: ((name: GalleryName, userId: string) => PressedLoad | undefined) | undefined;
+let startGalleryLoad: ((name: GalleryName, userId: string) => unknown) | undefined;
 
 /** Fetches the screens the first screen does not show, once it is on view. */
 export function preloadLaterScreens(): void {
@@ -48,18 +46,22 @@ const tabGlyphs: Record<keyof TabParamList, string> = {
 /**
  * A gallery's tab press sends the list request that the screen it creates will load, rather than
  * waiting for that screen to be drawn. Before the screens' chunk is in, the screen sends it itself.
- * In the browser the tab change then waits a moment for the list's first page (tabChangeHold.ts).
  */
 function galleryListeners(name: GalleryName, store: ReturnType<typeof useStore>) {
-  return ({ navigation }: { navigation: BottomTabNavigationProp<TabParamList> }) => ({
-    tabPress: (event: Pick<EventArg<'tabPress', true>, 'preventDefault'>) => {
-      countPress.tabPress();
+  return {
+    tabPress: () => {
       // The start gate opens the tabs only once the ID is in the atom, and it never changes.
-      const pressed = startGalleryLoad?.(name, store.get(userIdState) ?? '');
-      if (pressed !== undefined && Platform.OS === 'web') holdTabChange(event, navigation, name, pressed);
+      startGalleryLoad?.(name, store.get(userIdState) ?? '');
     },
-  });
+  };
 }
+
+// A tab is named by its label alone: its glyph is a picture of the same word. iOS keeps React
+// Navigation's own name ("History, tab, 3 of 4"), which VoiceOver reads as a tab's position; the
+// library names tabs on iOS only (BottomTabBar.tsx), so elsewhere a tab would be named by its
+// glyph's private-use character and its label together.
+const tabAccessibilityLabel = (label: keyof TabParamList) =>
+  Platform.select({ ios: undefined, default: label });
 
 export function BottomTabNavigator() {
   // Read at the press, rather than watched from the first render: nothing here changes with it.
@@ -78,12 +80,13 @@ export function BottomTabNavigator() {
           tabBarInactiveTintColor: colors.darkGrey,
           tabBarStyle: styles.tabBar,
           tabBarButtonTestID: `tab-${route.name}`,
+          tabBarAccessibilityLabel: tabAccessibilityLabel(route.name),
           tabBarIcon: ({ color }) => (
             <Icon iconSet="MaterialCommunityIcons" name={tabGlyphs[route.name]} size={26} color={color} />
           ),
         })}
       >
-        <Tab.Screen name="Home" component={HomeScreen} listeners={countPress} />
+        <Tab.Screen name="Home" component={HomeScreen} />
         <Tab.Screen
           name="Explore"
           component={Explore.Screen}
@@ -94,7 +97,7 @@ export function BottomTabNavigator() {
           component={History.Screen}
           listeners={galleryListeners('History', store)}
         />
-        <Tab.Screen name="Profile" component={Profile.Screen} listeners={countPress} />
+        <Tab.Screen name="Profile" component={Profile.Screen} />
       </Tab.Navigator>
     </View>
   );

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { roles, spacing } from '../theme';
 import { buttonProps } from './buttonProps';
+import { modalLayer } from './modalLayer';
 
 type DialogProps = {
   visible: boolean;
@@ -42,29 +43,29 @@ export function Dialog({
   // A modal window on Android draws edge to edge (ReactModalHostView.kt) and gets no keyboard
   // reports of React Native's own, so the box cannot follow the keyboard there: it is moved clear
   // of where any keyboard can reach instead, on both platforms alike.
-  const lifted = raised && Platform.OS !== 'web';
+  const lifted = raised && modalLayer.raisesForKeyboard;
   return (
-    // react-native-web gives the layer the dialog role and the modal state itself, so the name
-    // goes on the layer, and the box only tells VoiceOver that it is modal.
     <Modal
       visible={visible}
       transparent
       animationType={animation}
       onRequestClose={onClose}
-      {...(Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {})}
+      {...modalLayer.layerProps(label)}
     >
       <View
         style={[styles.layer, lifted && [styles.raisedLayer, { paddingTop: insets.top + spacing.xxl }]]}
         testID="dialog-layer"
       >
+        {/* The box comes before the backdrop, drawn over it: a dialog's first focus (and a screen
+            reader's first stop) is then a control of the box, not the backdrop's unmarked area. */}
+        <View style={[boxStyle, styles.box]} accessibilityRole={boxRole} {...modalLayer.boxProps}>
+          {children}
+        </View>
         {closeOnBackdrop ? (
           <Pressable testID="dialog-backdrop" style={styles.backdrop} {...buttonProps('Dismiss', onClose)} />
         ) : (
           <View style={styles.backdrop} />
         )}
-        <View style={boxStyle} accessibilityRole={boxRole} accessibilityViewIsModal={Platform.OS !== 'web'}>
-          {children}
-        </View>
       </View>
     </Modal>
   );
@@ -73,5 +74,6 @@ export function Dialog({
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   raisedLayer: { justifyContent: 'flex-start' },
+  box: { zIndex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: roles.backdrop },
 });

@@ -117,6 +117,7 @@ describe('icons in the browser', () => {
 describe('icons while their font file is on its way', () => {
   type Settle = { resolve: () => void; reject: () => void };
   let loads: { font: string; settle: Settle }[];
+  let added: unknown[];
 
   /**
    * The module as a fresh page loads it, with the browser's font set standing in; React and the
@@ -124,11 +125,16 @@ describe('icons while their font file is on its way', () => {
    */
   function freshIcon() {
     loads = [];
+    added = [];
     Object.defineProperty(document, 'fonts', {
       configurable: true,
       value: {
+        // FontFaceSet.load answers with the faces it loaded, and fails when a file cannot be fetched.
         load: (font: string) =>
-          new Promise<void>((resolve, reject) => loads.push({ font, settle: { resolve, reject } })),
+          new Promise<unknown>((resolve, reject) =>
+            loads.push({ font, settle: { resolve: () => resolve([{ status: 'loaded' }]), reject } }),
+          ),
+        add: (face: unknown) => added.push(face),
       },
     });
     // The pure entry: the plain one would register its clean-up inside the test.
@@ -174,6 +180,53 @@ describe('icons while their font file is on its way', () => {
     expect(await screen.findByText(String.fromCodePoint(983144))).toBeTruthy();
     expect(screen.getByText(String.fromCodePoint(984024))).toBeTruthy();
     cleanup();
+  });
+
+  it('asks again for a file that could not be fetched when a glyph of its font is next drawn', async () => {
+    const fetched: { family: string; source: string; settle: Settle }[] = [];
+    class FakeFontFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {}
+      load() {
+        return new Promise<this>((resolve, reject) =>
+          fetched.push({
+            family: this.family,
+            source: this.source,
+            settle: { resolve: () => resolve(this), reject },
+          }),
+        );
+      }
+    }
+    Object.defineProperty(globalThis, 'FontFace', { configurable: true, value: FakeFontFace });
+    try {
+      const { Icon, render, screen, cleanup, waitFor, act } = freshIcon();
+      const first = render(<Icon iconSet="MaterialCommunityIcons" name="auto-fix" />);
+      await waitFor(() => expect(loads).toHaveLength(1));
+      await act(async () => loads[0]!.settle.reject());
+      expect(await screen.findByText(String.fromCodePoint(983144))).toBeTruthy();
+      expect(fetched).toHaveLength(0);
+      first.unmount();
+
+      // The next screen that draws a glyph of that font: its file is fetched once more, and the
+      // page takes the face once it has arrived.
+      render(
+        <>
+          <Icon iconSet="MaterialCommunityIcons" name="palette" />
+          <Icon iconSet="MaterialCommunityIcons" name="history" />
+        </>,
+      );
+      expect(fetched.map(({ family, source }) => [family, source])).toEqual([
+        ['material-community', expect.stringMatching(/^url\(".+"\)$/)],
+      ]);
+      await act(async () => fetched[0]!.settle.resolve());
+      expect(added).toHaveLength(1);
+      expect((added[0] as FakeFontFace).family).toBe('material-community');
+      cleanup();
+    } finally {
+      delete (globalThis as { FontFace?: unknown }).FontFace;
+    }
   });
 
   it('draws the glyph after three seconds when the file neither arrives nor fails', async () => {

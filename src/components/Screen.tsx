@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -32,17 +32,14 @@ export function Screen({
       role="main"
     >
       {title !== undefined && <Header title={title} />}
-      {avoidKeyboard && Platform.OS === 'web' ? (
-        // react-native-web's KeyboardAvoidingView is a view that measures itself and does nothing
-        // else, so the web keeps only the view a bottom bar is placed against.
-        <View style={styles.fill}>{children}</View>
-      ) : avoidKeyboard ? (
+      {avoidKeyboard ? (
         // Android draws edge to edge, where the window no longer shrinks for the keyboard
         // (adjustResize acts as nothing), so on both platforms the content is padded by the part
         // the keyboard covers. React Native reports that part from the window's IME insets on
         // Android 11+ (checkForKeyboardEvents in ReactRootView.java). Padding, unlike a new
         // height, measures the overlap itself, so a window that does shrink gets none. The inner
-        // view is what a bar placed at the bottom is placed against.
+        // view is what a bar placed at the bottom is placed against. (react-native-web's
+        // KeyboardAvoidingView is a view that measures itself and does nothing else.)
         <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="keyboard-avoiding">
           <View style={styles.fill}>{children}</View>
         </KeyboardAvoidingView>

@@ -1,8 +1,7 @@
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 
 import { createListenerStore } from '../lib/listenerStore';
-import { addStyleRules, textClass } from '../lib/styleRules.web';
 import { communityGlyphs } from './communityGlyphs.generated';
 import type { GlyphSet, IconSetKey } from './Icon';
 
@@ -21,18 +20,25 @@ export type FontFile = string | number;
  */
 export type Face = { family: string; file: FontFile; ascent?: number; descent?: number };
 
-const declaredFamilies = new Set<string>();
+const declaredFaces = new Map<string, Face>();
 
-// A glyph is one element of the page's own, with what react-native-web's Text would give it (its
-// reset, not selectable): a dozen of them are on the first screen, and a Text, or a View for the
-// place of one on its way, costs several components and a style compiled at each render.
-const glyphClass = `${textClass} app-glyph`;
+// A glyph is one element of the page's own, with what react-native-web's Text gives a text outside
+// another text (its reset, not selectable): a dozen of them are on the first screen, and a Text,
+// or a View for the place of one on its way, costs several components and a style compiled at
+// each render.
+const glyphClass = 'app-glyph';
 let glyphRuleAdded = false;
 
 function addGlyphRule(): void {
   if (glyphRuleAdded) return;
   glyphRuleAdded = true;
-  addStyleRules('.app-glyph{user-select:none;-webkit-user-select:none}');
+  const sheet = document.createElement('style');
+  sheet.textContent =
+    '.app-glyph{background-color:transparent;border:0 solid black;box-sizing:border-box;' +
+    'display:inline;list-style:none;margin:0;padding:0;position:relative;text-align:start;' +
+    'text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
+    'user-select:none;-webkit-user-select:none}';
+  document.head.appendChild(sheet);
 }
 
 // The families whose file has arrived, or has failed to (a glyph is then drawn as the browser
@@ -47,9 +53,10 @@ function settle(family: string): void {
   if (!settled.has(family)) settledFamilies.set(new Set([...settled, family]));
 }
 
-function declareFontFace({ family, file }: Face): void {
-  if (declaredFamilies.has(family)) return;
-  declaredFamilies.add(family);
+function declareFontFace(face: Face): void {
+  const { family, file } = face;
+  if (declaredFaces.has(family)) return;
+  declaredFaces.set(family, face);
   addGlyphRule();
   const rule = document.createElement('style');
   // Glyphs stay hidden until their file has arrived, rather than showing a fallback font's box.
@@ -68,15 +75,42 @@ function declareFontFace({ family, file }: Face): void {
   }
   // Asked for once the current task is done: the request reads the page's style sheets, which
   // the first screen's render has still to add to.
-  setTimeout(() => {
-    fonts.load(`16px ${JSON.stringify(family)}`).then(
-      () => settle(family),
-      () => settle(family),
-    );
-  }, 0);
+  setTimeout(() => requestFont(fonts, family), 0);
   // A file that neither arrives nor fails is drawn as the browser can once its wait for a font
   // would have ended anyway (font-display: block waits about three seconds).
   setTimeout(() => settle(family), fontWaitMs);
+}
+
+// Families whose file could not be fetched (offline, or the service down), with their file.
+const failedFaces = new Map<string, Face>();
+
+function requestFont(fonts: FontFaceSet, family: string): void {
+  const failed = () => {
+    const face = declaredFaces.get(family);
+    if (face !== undefined) failedFaces.set(family, face);
+    settle(family);
+  };
+  fonts.load(`16px ${JSON.stringify(family)}`).then((loaded) => {
+    // A file that did not arrive fails the load, or is answered with no face that loaded.
+    if (loaded.some((face) => face.status === 'loaded')) settle(family);
+    else failed();
+  }, failed);
+}
+
+/**
+ * A face that failed is never fetched again by the browser: its rule's face stays in error. So the
+ * next glyph drawn in it asks again, with a face of its own, which the page then uses once it
+ * has arrived.
+ */
+function retryFailedFace(family: string): void {
+  const face = failedFaces.get(family);
+  if (face === undefined || typeof FontFace !== 'function' || document.fonts === undefined) return;
+  failedFaces.delete(family);
+  const retry = new FontFace(family, `url(${JSON.stringify(String(face.file))})`);
+  retry.load().then(
+    (loaded) => document.fonts.add(loaded),
+    () => failedFaces.set(family, face),
+  );
 }
 
 const isSettled = (family: string) => () => settledFamilies.getState().has(family);
@@ -101,6 +135,7 @@ export function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: s
       isSettled(face.family),
       isSettled(face.family),
     );
+    useEffect(() => retryFailedFace(face.family), [face.family]);
     if (!fontHere)
       return createElement('div', {
         style: { width: size, height: glyphLineHeight(face, size), flexShrink: 0 },
@@ -109,6 +144,9 @@ export function fontGlyphSet(glyphMap: GlyphMap, faces: Face[], faceOf: (name: s
       'div',
       {
         dir: 'auto',
+        // A glyph is a picture of what its control is named: a screen reader would read its
+        // private-use character.
+        'aria-hidden': true,
         className: glyphClass,
         style: { fontSize: size, fontFamily: face.family, color },
       },

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import type { View } from 'react-native';
 
-type KeyEvent = { key: string; preventDefault: () => void };
+import { radioKeyProps } from './radioKeys';
+import type { RadioKeyEvent } from './radioKeyTypes';
 
 const arrowSteps: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
@@ -31,7 +32,7 @@ export function useRadioGroup<T extends string>({
     (nodes.current.get(next) as unknown as { focus?: () => void } | null)?.focus?.();
   };
 
-  const keyHandler = (option: T) => (event: KeyEvent) => {
+  const keyHandler = (option: T) => (event: RadioKeyEvent) => {
     if (event.key === ' ') {
       event.preventDefault();
       onChange(option);
@@ -51,9 +52,7 @@ export function useRadioGroup<T extends string>({
       ref: (node: View | null) => {
         nodes.current.set(option, node);
       },
-      ...(Platform.OS === 'web'
-        ? ({ tabIndex: option === tabStop ? 0 : -1, onKeyDown: keyHandler(option) } as object)
-        : {}),
+      ...radioKeyProps(option === tabStop, keyHandler(option)),
     }),
   };
 }

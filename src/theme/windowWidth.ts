@@ -1,4 +1,13 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
-/** The window's width at start-up. Sizes derived from it are fixed for the run, by design. */
-export const startWindowWidth: number = Dimensions.get('window').width;
+/** On a window wider than a phone, the browser draws the app in a centred column this wide. */
+export const phoneColumnWidth = 430;
+
+/**
+ * The width sizes are derived from, fixed for the run by design: the window's at start-up, or in
+ * a browser window wider than a phone the phone-wide column the app is drawn in.
+ */
+export const startWindowWidth: number = Platform.select({
+  web: Math.min(Dimensions.get('window').width, phoneColumnWidth),
+  default: Dimensions.get('window').width,
+});

@@ -38,7 +38,7 @@ const checked = () =>
     .filter((option) => option.getAttribute('aria-checked') === 'true')
     .map((option) => option.getAttribute('aria-label'));
 
-describe('the Create form in the browser', () => {
+describe('the Create form in the browser, drawn from the phones’ components', () => {
   it('shows the empty box and the six styles, Basic checked and the only one in the Tab order', () => {
     render(<Form />);
     expect(box()).toMatchObject({ value: '', maxLength: 2000, readOnly: false });
@@ -70,13 +70,10 @@ describe('the Create form in the browser', () => {
   it.each([
     ['a click', (option: HTMLElement) => fireEvent.click(option)],
     [
-      'Enter let go on it, looking pressed while it is down',
+      'Enter',
       (option: HTMLElement) => {
         fireEvent.keyDown(option, { key: 'Enter' });
-        expect(checked()).toEqual(['Basic Balanced style']);
-        expect(option.className).toContain('create-card-pressed');
         fireEvent.keyUp(option, { key: 'Enter' });
-        expect(option.className).not.toContain('create-card-pressed');
       },
     ],
     ['Space', (option: HTMLElement) => fireEvent.keyDown(option, { key: ' ' })],
@@ -86,18 +83,6 @@ describe('the Create form in the browser', () => {
     expect(checked()).toEqual(['Cartoon Playful cartoon style']);
     expect(card('Cartoon').tabIndex).toBe(0);
     expect(card('Basic').tabIndex).toBe(-1);
-  });
-
-  it('checks nothing on a click that selected its text or held Alt', () => {
-    render(<Form />);
-    fireEvent.click(card('Anime'), { altKey: true });
-    const description = screen.getByText('Animation style');
-    window.getSelection()!.selectAllChildren(description);
-    fireEvent.click(card('Anime'));
-    expect(checked()).toEqual(['Basic Balanced style']);
-    window.getSelection()!.removeAllRanges();
-    fireEvent.click(card('Anime'));
-    expect(checked()).toEqual(['Anime Animation style']);
   });
 
   it('checks nothing on an Enter that began elsewhere, and moves with the arrow keys', () => {
