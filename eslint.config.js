@@ -37,6 +37,8 @@ module.exports = defineConfig([
       'bench/reference/*',
       'test-results/*',
       'playwright-report/*',
+      // eslint-config-expo lints every `*.web.*` file, whatever its language.
+      'tsconfig.web.json',
     ],
   },
   {
