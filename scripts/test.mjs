@@ -10,6 +10,9 @@ const e2ePort = process.env.E2E_PORT ?? '8543';
 
 const steps = [
   ['type check', () => run(bin('tsc'), ['--noEmit'])],
+  // The same code as the web build resolves it (a .web module before its sibling), which holds
+  // each .web module to its callers: the first pass checks the callers against the phones' modules.
+  ['web type check', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json'])],
   ['lint', () => run(bin('eslint'), ['--max-warnings', '0', '.'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
   ['unit tests', () => run(bin('jest'), ['--ci'])],

@@ -1,11 +1,7 @@
 import { Alert } from 'react-native';
-import type { QueuedAlert } from './alertQueue';
+import type { AlertButton, QueuedAlert } from './alertTypes';
 
-export type AlertButton = {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-};
+export type { AlertButton } from './alertTypes';
 
 /** The platform's alert. Without buttons it shows the platform's single default button. */
 export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {

@@ -1,7 +1,7 @@
-import type { AlertButton } from './alert';
-import { alertQueue, type QueuedAlert } from './alertQueue';
+import { alertQueue } from './alertQueue';
+import type { AlertButton, QueuedAlert } from './alertTypes';
 
-export type { AlertButton } from './alert';
+export type { AlertButton } from './alertTypes';
 
 // react-native-web's Alert.alert does nothing, so the browser queues the alert for the in-app
 // host (components/AlertHost.web.tsx) to draw instead.

@@ -1,8 +1,5 @@
 import { createListenerStore } from '../lib/listenerStore';
-import type { AlertButton } from './alert';
-
-/** An alert waiting to be shown in the browser, or on view: the first of the queue. */
-export type QueuedAlert = { key: number; title: string; message: string; buttons: AlertButton[] };
+import type { QueuedAlert } from './alertTypes';
 
 /** The browser's alerts in the order they were raised; only the web's showAlert fills it. */
 export const alertQueue = createListenerStore<readonly QueuedAlert[]>([]);

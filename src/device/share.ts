@@ -1,8 +1,9 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
-/** What came of a press of Share: the sheet was shown, dismissed, or the link was copied instead. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'linkCopied';
+import type { ShareOutcome } from './shareTypes';
+
+export type { ShareOutcome } from './shareTypes';
 
 /** Phones download the picture at the press itself: the share sheet needs no user gesture. */
 export function preparePictureShare(_address: string): void {}

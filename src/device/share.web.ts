@@ -1,7 +1,7 @@
 import { copyText } from './clipboard';
-import type { ShareOutcome } from './share';
+import type { ShareOutcome } from './shareTypes';
 
-export type { ShareOutcome } from './share';
+export type { ShareOutcome } from './shareTypes';
 
 // The Web Share API only opens its sheet from within the press itself (its transient activation):
 // a picture fetched after the press would come too late. So the picture is fetched as a file when

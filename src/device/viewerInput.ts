@@ -1,10 +1,11 @@
-/** What a key or the wheel asks of the picture viewer. Offsets are from the frame's centre. */
-export type ViewerCommand =
-  | { kind: 'zoom'; factor: number; focal: { x: number; y: number } }
-  | { kind: 'pan'; x: number; y: number }
-  | { kind: 'close' };
+import type { StopListening, ViewerCommand } from './viewerInputTypes';
+
+export type { ViewerCommand } from './viewerInputTypes';
 
 /** Phones zoom and pan by touch, and close by the system's back action: nothing to listen for. */
-export function listenForViewerInput(_frame: unknown, _onCommand: (command: ViewerCommand) => void) {
+export function listenForViewerInput(
+  _frame: unknown,
+  _onCommand: (command: ViewerCommand) => void,
+): StopListening {
   return () => undefined;
 }

@@ -1,6 +1,6 @@
-import type { ViewerCommand } from './viewerInput';
+import type { StopListening, ViewerCommand } from './viewerInputTypes';
 
-export type { ViewerCommand } from './viewerInput';
+export type { ViewerCommand } from './viewerInputTypes';
 
 const zoomStep = 1.25;
 const panStep = 48;
@@ -36,7 +36,10 @@ export function keyCommand(key: string): ViewerCommand | undefined {
  * pinch (which the browser sends as a wheel with the Control key down, in finer steps) zoom about
  * the pointer. The page itself neither scrolls nor zooms meanwhile.
  */
-export function listenForViewerInput(frame: unknown, onCommand: (command: ViewerCommand) => void) {
+export function listenForViewerInput(
+  frame: unknown,
+  onCommand: (command: ViewerCommand) => void,
+): StopListening {
   const handleKey = (event: KeyboardEvent) => {
     // Control or Command with + and − is the browser's own zoom.
     if (event.ctrlKey || event.metaKey || event.altKey) return;
