@@ -1,5 +1,6 @@
-/** A reader of a response body's pieces as they arrive. */
-export type BodyReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
+import type { BodyReader } from './bodyReaderTypes';
+
+export type { BodyReader } from './bodyReaderTypes';
 
 /**
  * Phones read a body whole, with `text`. Expo's fetch could stream it too, but every piece would

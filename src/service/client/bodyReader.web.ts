@@ -1,6 +1,6 @@
-import type { BodyReader } from './bodyReader';
+import type { BodyReader } from './bodyReaderTypes';
 
-export type { BodyReader } from './bodyReader';
+export type { BodyReader } from './bodyReaderTypes';
 
 /** The browser streams every body: its pieces can be read as they arrive. */
 export function bodyReader(response: unknown): BodyReader | undefined {
