@@ -225,3 +225,105 @@ test('Escape closes the report and feedback dialogs, but never the failure alert
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Feedback' })).toHaveCount(0);
 });
+
+type Focused = { name: string; heading: boolean; shown: boolean };
+
+/** What has the focus: its name, whether it is a heading, and whether the user can see it. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) {
+      return { name: '(the page)', heading: false, shown: false };
+    }
+    const box = element.getBoundingClientRect();
+    const shown =
+      element.closest('[aria-hidden="true"],[inert]') === null &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight;
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+      heading: /^H[1-6]$/.test(element.tagName) || element.getAttribute('role') === 'heading',
+      shown,
+    };
+  });
+
+/** Presses Tab until the control named `name` has the focus; every stop on the way is one the user can see. */
+async function walkTo(page: Page, name: string, most = 30) {
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    // Past the page's last stop the focus leaves the page, and the next Tab starts again at its top.
+    if (now.name === '(the page)') continue;
+    expect(now, `a Tab stop on the way to ${name}`).toMatchObject({ shown: true });
+    if (now.name === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+const headingFocused = (name: string) => ({ name, heading: true, shown: true });
+
+test('the keyboard alone walks every screen: the focus follows each change of screen and stays on view', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+
+  // A tab change puts the focus on the new screen's heading; Tab then stays on what is shown, and
+  // never walks into the Create screen behind.
+  for (const tab of ['Explore', 'History', 'Profile']) {
+    await walkTo(page, tab);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toEqual(headingFocused(tab));
+    // Down to the last tab, the page's last stop, and round again to the screen's heading.
+    const stops: string[] = [];
+    for (let i = 0; i < 30 && stops[stops.length - 1] !== 'Profile'; i += 1) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      expect(now, `Tab stop ${i + 1} on ${tab}`).toMatchObject({ shown: true });
+      stops.push(now.name);
+    }
+    expect(stops.slice(-4)).toEqual(['Home', 'Explore', 'History', 'Profile']);
+    expect(stops).not.toContain('Prompt');
+    expect(stops).not.toContain('Generate Image');
+  }
+  await walkTo(page, 'Home');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toEqual(headingFocused('Create'));
+
+  // "Choose Style" is a heading of the Create screen.
+  await expect(page.getByRole('heading', { name: 'Choose Style' })).toBeVisible();
+
+  await walkTo(page, 'Prompt');
+  await page.keyboard.type('a lantern on a jetty');
+  await walkTo(page, 'Generate Image');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toEqual(headingFocused('Generated Image'));
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+
+  // The viewer takes the focus, and gives it back to what opened it.
+  await walkTo(page, 'View picture');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect.poll(async () => (await focused(page)).shown).toBe(true);
+  expect((await focused(page)).name).not.toBe('View picture');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'View picture', shown: true });
+
+  // The report dialog's first focus is a control the user can see, and closing it gives the focus back.
+  await walkTo(page, 'Report');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toBeVisible();
+  await expect.poll(async () => (await focused(page)).shown).toBe(true);
+  expect((await focused(page)).name).not.toBe('Dismiss');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Report Content' })).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Report', shown: true });
+
+  // Back puts the focus on the Create screen's heading again.
+  await walkTo(page, 'Back');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toEqual(headingFocused('Create'));
+});

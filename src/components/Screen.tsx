@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { Header } from './Header';
+import { useScreenFocus } from './screenFocus';
 
 type ScreenProps = {
   /** Shown in the title bar of a tab screen; screens with their own top row leave it out. */
@@ -25,8 +26,11 @@ export function Screen({
   background,
   children,
 }: ScreenProps) {
+  const screen = useRef<View>(null);
+  useScreenFocus(screen);
   return (
     <SafeAreaView
+      ref={screen}
       style={[styles.screen, background !== undefined && { backgroundColor: background }]}
       edges={edges}
       role="main"

@@ -11,5 +11,8 @@ export function rememberFocus(): void {
 export function restoreFocus(): void {
   const control = remembered;
   remembered = null;
-  if (control instanceof HTMLElement && control.isConnected) control.focus();
+  // Once the screen beneath is shown again and out of its inert state, which follows the close.
+  setTimeout(() => {
+    if (control instanceof HTMLElement && control.isConnected) control.focus();
+  }, 0);
 }

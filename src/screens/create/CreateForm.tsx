@@ -52,7 +52,7 @@ export function CreateForm({
         <PromptControls prompt={prompt} busy={busy} onClear={onClear} onEnhance={onEnhance} />
       </View>
 
-      <Text variant="title" style={styles.sectionTitle}>
+      <Text variant="title" style={styles.sectionTitle} accessibilityRole="header">
         Choose Style
       </Text>
       <View style={styles.styleGrid} {...styleGroup.groupProps}>

@@ -41,7 +41,7 @@ export function ProfileScreen() {
   return (
     <Screen title="Profile">
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="label" tone="muted">
+        <Text variant="label" tone="muted" accessibilityRole="header">
           User ID
         </Text>
         <TitleRow
