@@ -148,7 +148,6 @@ const webInputs = [
   'metro.config.js',
   'package-lock.json',
   'plugins',
-  'public',
   // How the build is made counts too.
   'scripts/steps.mjs',
 ];

@@ -11,11 +11,12 @@ import { showMessage } from '../components/FlashBanner';
 jest.mock('../service/client/imageService', () => ({
   ...jest.requireActual('../service/client/imageService'),
   generateImage: () => new Promise(() => undefined),
-  fetchAllImages: () => Promise.resolve([]),
-  fetchUserImages: () => Promise.resolve([]),
 }));
 
-jest.mock('../service/client/galleryList', () => ({ openAllImages: () => Promise.resolve([]) }));
+jest.mock('../service/client/galleryList', () => {
+  const { wholeList } = jest.requireActual<typeof import('../../test/galleryList')>('../../test/galleryList');
+  return { fetchAllImages: async () => wholeList([]), fetchUserImages: async () => wholeList([]) };
+});
 
 jest.mock('../device/reminders', () => ({ initializeNotifications: jest.fn(async () => undefined) }));
 

@@ -1,24 +1,40 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { JsonVerdict } from './jsonVerdict';
 
-// The worker's own script, run as a browser runs a dedicated worker: its global `onmessage` gets
-// what the page posts, and its `postMessage` reaches the page's `onmessage`, each in a later task.
-const workerScript = readFileSync(join(__dirname, '../../public/listCheck.js'), 'utf8');
+type Handler = ((event: { data: unknown }) => void) | null;
+type WorkerScope = { onmessage: Handler; postMessage: (data: unknown) => void };
 
-class ScriptWorker {
+/**
+ * The worker's own module, run as a browser runs a dedicated worker's script: it sets the global
+ * `onmessage`, which gets what the page posts, and its global `postMessage` reaches the page's
+ * `onmessage`, each in a later task. The page's window stands in for the worker's global scope
+ * while the module loads and while it answers.
+ */
+class ModuleWorker {
   static made: string[] = [];
-  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onmessage: Handler = null;
   onerror: (() => void) | null = null;
   private receive: (event: { data: unknown }) => void;
-  constructor(address: string) {
-    ScriptWorker.made.push(address);
-    // The script assigns its handler to the worker's global scope, which `with` stands for here.
-    const scope: { onmessage?: (event: { data: unknown }) => void } = { onmessage: undefined };
+  constructor(address: URL | string) {
+    ModuleWorker.made.push(new URL(address).pathname);
+    const scope = globalThis as unknown as WorkerScope;
+    const { onmessage, postMessage } = scope;
     const post = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0);
-    new Function('self', 'postMessage', `with (self) { ${workerScript} }`)(scope, post);
-    this.receive = (event) => scope.onmessage?.(event);
+    const inScope = (run: () => void) => {
+      Object.assign(scope, { postMessage: post });
+      try {
+        run();
+      } finally {
+        Object.assign(scope, { onmessage, postMessage });
+      }
+    };
+    let handler: Handler = null;
+    inScope(() =>
+      jest.isolateModules(() => {
+        jest.requireActual('./jsonArrayCheck.worker');
+        handler = scope.onmessage;
+      }),
+    );
+    this.receive = (event) => inScope(() => handler?.(event));
   }
   postMessage(data: unknown) {
     setTimeout(() => this.receive({ data: JSON.parse(JSON.stringify(data)) as unknown }), 0);
@@ -27,7 +43,7 @@ class ScriptWorker {
 }
 
 /** A worker whose script cannot be loaded: the browser fires its error event. */
-class MissingWorker extends ScriptWorker {
+class MissingWorker extends ModuleWorker {
   constructor(address: string) {
     super(address);
     setTimeout(() => this.onerror?.(), 0);
@@ -53,16 +69,16 @@ const cases: [string, string, JsonVerdict][] = [
 
 afterEach(() => {
   delete (globalThis as { Worker?: unknown }).Worker;
-  ScriptWorker.made = [];
+  ModuleWorker.made = [];
 });
 
 describe('checking a list body off the page thread', () => {
   it.each(cases)('the worker tells %s apart', async (_case, text, verdict) => {
-    const check = loadCheck(ScriptWorker);
+    const check = loadCheck(ModuleWorker);
     await expect(check(text)).resolves.toBe(verdict);
-    // One worker, from the app's own origin, for every check.
+    // One worker, the app's own module (Metro serves it beside the app's scripts), for every check.
     await check('[]');
-    expect(ScriptWorker.made).toEqual(['/listCheck.js']);
+    expect(ModuleWorker.made).toEqual(['/jsonArrayCheck.worker']);
   });
 
   it('answers on the page thread when the worker cannot be loaded, also for checks already sent', async () => {

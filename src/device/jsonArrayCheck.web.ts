@@ -1,10 +1,7 @@
+import type { CheckAnswer, CheckRequest } from './jsonArrayCheck.worker';
 import { judgeJson, judgeJsonLater, type JsonVerdict } from './jsonVerdict';
 
 export type { JsonVerdict } from './jsonVerdict';
-
-// The parse runs in a worker (public/listCheck.js, served beside the app's scripts, which the page's
-// content policy allows), so the page's thread stays free to draw what was read already.
-const workerAddress = '/listCheck.js';
 
 type Waiting = { text: string; resolve: (verdict: JsonVerdict) => void };
 
@@ -23,13 +20,17 @@ function giveUpWorker() {
 function startWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    worker = new Worker(workerAddress);
+    // The parse runs in a worker, so the page's thread stays free to draw what was read already.
+    // Metro finds the worker by this very form, `new Worker(new URL('<module>', …))`, bundles the
+    // module apart with what it imports, and puts that script's address (beside the app's own
+    // scripts, which the page's content policy allows) in place of the module's name.
+    worker = new Worker(new URL('./jsonArrayCheck.worker', window.location.href));
   } catch {
     // No workers here.
     worker = null;
     return worker;
   }
-  worker.onmessage = ({ data }: MessageEvent<{ id: number; verdict: JsonVerdict }>) => {
+  worker.onmessage = ({ data }: MessageEvent<CheckAnswer>) => {
     const entry = waiting.get(data.id);
     waiting.delete(data.id);
     entry?.resolve(data.verdict);
@@ -45,8 +46,9 @@ export function checkJsonArray(text: string): Promise<JsonVerdict> {
   return new Promise((resolve) => {
     const id = (nextId += 1);
     waiting.set(id, { text, resolve });
+    const request: CheckRequest = { id, text };
     // Copying a long text to the worker takes a few milliseconds: after what the caller draws
     // with it in this task.
-    setTimeout(() => thread.postMessage({ id, text }), 0);
+    setTimeout(() => thread.postMessage(request), 0);
   });
 }

@@ -3,22 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { isOffline } from '../../device/network';
 import { queryPictureSize } from '../../device/pictureSize';
-import { fetchAllImages, fetchUserImages } from '../../service/client/imageService';
+import { fetchAllImages, fetchUserImages } from '../../service/client/galleryList';
 import { ServiceStatusError, ServiceUnreachableError } from '../../service/client/serviceErrors';
 import { ExploreScreen } from './ExploreScreen';
 import { HistoryScreen } from './HistoryScreen';
+import { wholeList } from '../../../test/galleryList';
 import { recordLog } from '../../../test/log';
 
-jest.mock('../../service/client/imageService', () => ({
+jest.mock('../../service/client/galleryList', () => ({
   fetchAllImages: jest.fn(),
   fetchUserImages: jest.fn(),
-}));
-// Explore sends the same request through openAllImages; a plain list is read as it is.
-jest.mock('../../service/client/galleryList', () => ({
-  openAllImages: () =>
-    jest
-      .requireMock<typeof import('../../service/client/imageService')>('../../service/client/imageService')
-      .fetchAllImages(),
 }));
 jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../../device/pictureSize', () => ({ queryPictureSize: jest.fn() }));
@@ -59,7 +53,7 @@ describe.each(screens)('%s error view', (_title, ui, fetchList) => {
     ['a list that is not a list', new TypeError('Gallery response is not a list'), false, null],
   ])('%s: the text, then its line, then Retry, the only way out', async (_case, error, offline, line) => {
     jest.mocked(isOffline).mockResolvedValue(offline);
-    jest.mocked(fetchList).mockRejectedValueOnce(error).mockResolvedValueOnce([]);
+    jest.mocked(fetchList).mockRejectedValueOnce(error).mockResolvedValueOnce(wholeList([]));
     renderWithProviders(ui(), { userId: 'user-9' });
     await act(async () => undefined);
 

@@ -6,22 +6,16 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { FlashBannerHost } from '../../components/FlashBanner';
 import { copyText } from '../../device/clipboard';
 import { queryPictureSize } from '../../device/pictureSize';
-import { fetchAllImages, fetchUserImages } from '../../service/client/imageService';
+import { fetchAllImages, fetchUserImages } from '../../service/client/galleryList';
 import { ExploreScreen } from './ExploreScreen';
 import { HistoryScreen } from './HistoryScreen';
 import { galleryCardWidth } from './ImageCard';
+import { wholeList } from '../../../test/galleryList';
 import { recordLog, logLine, errorLine } from '../../../test/log';
 
-jest.mock('../../service/client/imageService', () => ({
+jest.mock('../../service/client/galleryList', () => ({
   fetchAllImages: jest.fn(),
   fetchUserImages: jest.fn(),
-}));
-// Explore sends the same request through openAllImages; a plain list is read as it is.
-jest.mock('../../service/client/galleryList', () => ({
-  openAllImages: () =>
-    jest
-      .requireMock<typeof import('../../service/client/imageService')>('../../service/client/imageService')
-      .fetchAllImages(),
 }));
 jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../../device/pictureSize', () => ({ queryPictureSize: jest.fn() }));
@@ -65,7 +59,7 @@ afterEach(() => {
 describe('gallery screens', () => {
   it('History asks for this user and shows "No images yet !" only once the load has ended', async () => {
     const load = deferred<unknown[]>();
-    jest.mocked(fetchUserImages).mockReturnValue(load.promise);
+    jest.mocked(fetchUserImages).mockReturnValue(load.promise.then(wholeList));
     renderGallery(<HistoryScreen />);
 
     expect(fetchUserImages).toHaveBeenCalledWith('user-9');
@@ -79,7 +73,7 @@ describe('gallery screens', () => {
   });
 
   it('Explore shows nothing for an empty list', async () => {
-    jest.mocked(fetchAllImages).mockResolvedValue([]);
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList([]));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
@@ -88,7 +82,7 @@ describe('gallery screens', () => {
 
   it('a failed load shows the error view, and Retry brings the grid back', async () => {
     jest.mocked(fetchAllImages).mockRejectedValueOnce(new Error('Network response was not ok'));
-    jest.mocked(fetchAllImages).mockResolvedValueOnce(entries);
+    jest.mocked(fetchAllImages).mockResolvedValueOnce(wholeList(entries));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
 
@@ -106,7 +100,7 @@ describe('gallery screens', () => {
     ['an empty message', 1, ''],
     ['a message that is not text', 2, ''],
   ])('a tap on a card with %s copies it and shows the banner', async (_case, index, copied) => {
-    jest.mocked(fetchAllImages).mockResolvedValue(entries);
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList(entries));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
 
@@ -119,7 +113,7 @@ describe('gallery screens', () => {
   });
 
   it('a failed clipboard write is logged and shows no banner', async () => {
-    jest.mocked(fetchAllImages).mockResolvedValue(entries);
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList(entries));
     jest.mocked(copyText).mockRejectedValue(new Error('denied'));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
@@ -130,7 +124,7 @@ describe('gallery screens', () => {
   });
 
   it('keys each card’s picture by its address, which a reload keeps, so a reused cell never shows another picture', async () => {
-    jest.mocked(fetchAllImages).mockResolvedValue(entries);
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList(entries));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
     const keys = () => screen.UNSAFE_getAllByType(Image).map((image) => image.props.recyclingKey);
@@ -146,7 +140,7 @@ describe('gallery screens', () => {
   it('a card is square until its size is known, then takes its real height', async () => {
     const size = deferred<{ width: number; height: number }>();
     jest.mocked(queryPictureSize).mockReturnValueOnce(size.promise);
-    jest.mocked(fetchAllImages).mockResolvedValue(entries.slice(0, 1));
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList(entries.slice(0, 1)));
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
 

@@ -9,8 +9,7 @@ import { Text } from '../../components/Text';
 import { copyText } from '../../device/clipboard';
 import { queryPictureSize } from '../../device/pictureSize';
 import { log, logError } from '../../lib/log';
-import type { GalleryListBody } from '../../service/client/galleryList';
-import type { GalleryResponseItem } from '../../service/client/imageService';
+import type { GalleryList } from '../../service/client/galleryList';
 import { spacing } from '../../theme';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
@@ -21,7 +20,7 @@ import type { GalleryGridHandle } from './gridParts';
 type GalleryScreenProps = {
   name: GalleryName;
   title: string;
-  fetchList: () => Promise<readonly GalleryResponseItem[] | GalleryListBody>;
+  fetchList: () => Promise<GalleryList>;
   /** History tells an empty list apart; Explore shows nothing. */
   emptyText?: string;
 };

@@ -1,6 +1,12 @@
 import { createGalleryController, cutPage, type GalleryState } from './galleryPaging';
+import { galleryRequest, type GalleryName } from './galleryRequests';
+import { bodyReader } from '../../service/client/bodyReader';
 import { readListWindow } from '../../service/client/listWindow';
-import { recordLog, errorLine } from '../../../test/log';
+import { wholeList } from '../../../test/galleryList';
+import { recordLog, errorLine, logLine } from '../../../test/log';
+
+// Whether the client reads a body as it arrives (browsers) or whole (phones): set per case.
+jest.mock('../../service/client/bodyReader', () => ({ bodyReader: jest.fn() }));
 
 const picture = (n: number) => ({
   result_url: `https://img/${n}.jpg`,
@@ -19,8 +25,8 @@ function setup(lists: unknown[][] | 'manual', sizes: Record<string, { width: num
   const fetchList = jest.fn(() => {
     fetches += 1;
     if (lists === 'manual')
-      return new Promise<unknown[]>((resolve, reject) => pending.push({ resolve, reject }));
-    return Promise.resolve(lists[Math.min(fetches - 1, lists.length - 1)]!);
+      return new Promise<unknown[]>((resolve, reject) => pending.push({ resolve, reject })).then(wholeList);
+    return Promise.resolve(wholeList(lists[Math.min(fetches - 1, lists.length - 1)]!));
   });
   const measures: { address: string; answer: (size: { width: number; height: number } | Error) => void }[] =
     [];
@@ -209,7 +215,7 @@ describe('the controller as the gallery screen builds it', () => {
   it('starts empty and idle, and its own ids keep every card and every size answer apart', async () => {
     const answers = new Map<string, (size: { width: number; height: number }) => void>();
     const gallery = createGalleryController({
-      fetchList: async () => pictures(3),
+      fetchList: async () => wholeList(pictures(3)),
       measure: (address) => new Promise((resolve) => answers.set(address, resolve)),
     });
     expect(gallery.getState()).toMatchObject({ entries: [], loading: false, refreshing: false, error: null });
@@ -386,5 +392,111 @@ describe('a list body read a page at a time', () => {
       loading: false,
       error: 'Failed to load images. Please try again.',
     });
+  });
+});
+
+describe('both galleries, each through its own request and the one list reader', () => {
+  const webBodyReader = jest.requireActual<typeof import('../../service/client/bodyReader.web')>(
+    '../../service/client/bodyReader.web',
+  ).bodyReader;
+
+  /**
+   * The service answers every list request with `body`, which the client reads in pieces of 512
+   * bytes as they arrive where it streams (browsers), or whole (phones). Gives the paths asked for.
+   */
+  function serveList(body: string, streamed: boolean): string[] {
+    jest.mocked(bodyReader).mockImplementation(streamed ? webBodyReader : () => undefined);
+    const asked: string[] = [];
+    global.fetch = jest.fn(async (address: string) => {
+      asked.push(new URL(address).pathname);
+      const bytes = new TextEncoder().encode(body);
+      let at = 0;
+      const read = async () =>
+        at >= bytes.length ? { done: true } : { done: false, value: bytes.slice(at, (at += 512)) };
+      return {
+        status: 200,
+        headers: { get: () => null },
+        text: async () => body,
+        body: { getReader: () => ({ read }) },
+      };
+    }) as unknown as typeof fetch;
+    return asked;
+  }
+
+  const whole45 = JSON.stringify(pictures(45));
+  const galleries: [GalleryName, string][] = [
+    ['Explore', '/images'],
+    ['History', '/images/user-1'],
+  ];
+  const readings: [string, boolean][] = [
+    ['read as it arrives', true],
+    ['read whole', false],
+  ];
+  const lists: [string, string, { shown: number[]; hasMore: boolean[] } | { failure: ErrorConstructor }][] = [
+    ['45 entries', whole45, { shown: [20, 40, 45], hasMore: [true, true, false] }],
+    [
+      'exactly 40 entries',
+      JSON.stringify(pictures(40)),
+      { shown: [20, 40, 40], hasMore: [true, true, false] },
+    ],
+    ['an empty list', '[]', { shown: [0], hasMore: [false] }],
+    ['a body that is not a JSON array', '{"images":[]}', { failure: TypeError }],
+    [
+      'a body cut off after its first page',
+      whole45.slice(0, whole45.lastIndexOf('{')),
+      { failure: SyntaxError },
+    ],
+  ];
+  const cases = galleries.flatMap(([name, path]) =>
+    readings.flatMap(([reading, streamed]) =>
+      lists.map(
+        ([list, body, outcome]) =>
+          [`${name}, ${reading}: ${list}`, name, path, streamed, body, outcome] as const,
+      ),
+    ),
+  );
+
+  it.each(cases)('%s', async (_case, name, path, streamed, body, outcome) => {
+    const asked = serveList(body, streamed);
+    const gallery = createGalleryController({
+      fetchList: galleryRequest(name, 'user-1'),
+      measure: () => new Promise(() => undefined),
+      beforeNextFrame: () => undefined,
+    });
+    let mostShown = 0;
+    gallery.subscribe(() => (mostShown = Math.max(mostShown, gallery.getState().entries.length)));
+    await gallery.loadImages(0);
+    const shown = [gallery.getState().entries.length];
+    const hasMore = [gallery.getState().hasMore];
+    while (gallery.getState().hasMore && gallery.getState().error === null) {
+      await gallery.handleLoadMore();
+      shown.push(gallery.getState().entries.length);
+      hasMore.push(gallery.getState().hasMore);
+    }
+    const state = gallery.getState();
+    // Every load is the gallery's one request, sent again.
+    expect(asked).toEqual(shown.map(() => path));
+    const listLogs = logged.lines().filter((line) => line.prefix === 'data: ');
+
+    if ('failure' in outcome) {
+      expect(state).toMatchObject({
+        error: 'Failed to load images. Please try again.',
+        loading: false,
+        entries: [],
+      });
+      expect(state.failure).toBeInstanceOf(outcome.failure);
+      expect(logged.lines()).toContainEqual(errorLine('Failed to load images:', state.failure));
+      expect(listLogs).toEqual([]);
+      // The cut body's first page reads well: it shows until the whole is found not to be a list.
+      expect(mostShown).toBe(body === '{"images":[]}' ? 0 : 20);
+      return;
+    }
+    expect(state.error).toBeNull();
+    expect(shown).toEqual(outcome.shown);
+    expect(hasMore).toEqual(outcome.hasMore);
+    expect(urls(state)).toEqual(JSON.parse(body).map((p: { result_url: string }) => p.result_url));
+    // History logs its whole list at every load, as it always has; Explore logs nothing.
+    const list = JSON.parse(body) as unknown[];
+    expect(listLogs).toEqual(name === 'History' ? shown.map(() => logLine('data: ', list)) : []);
   });
 });

@@ -1,6 +1,6 @@
 import { createListenerStore } from '../../lib/listenerStore';
 import { logError } from '../../lib/log';
-import type { GalleryListBody } from '../../service/client/galleryList';
+import type { GalleryList } from '../../service/client/galleryList';
 import type { GalleryResponseItem } from '../../service/client/imageService';
 
 export const pageSize = 20;
@@ -115,17 +115,9 @@ export function setAspectRatio(state: GalleryState, id: string, aspectRatio: num
   return { ...state, entries };
 }
 
-// Array.isArray does not narrow a readonly array out of a union.
-const isListArray = (
-  list: readonly GalleryResponseItem[] | GalleryListBody,
-): list is readonly GalleryResponseItem[] => Array.isArray(list);
-
 export type GalleryDeps = {
-  /**
-   * The screen's request. A list body lets a page show before the whole list is parsed; a plain
-   * list is taken as it is.
-   */
-  fetchList: () => Promise<readonly GalleryResponseItem[] | GalleryListBody>;
+  /** The screen's request: its list, read as it arrives, so a page shows before the whole is parsed. */
+  fetchList: () => Promise<GalleryList>;
   measure: (address: string) => Promise<{ width: number; height: number }>;
   makeId?: () => string;
   /** Runs a callback before the next frame is drawn. */
@@ -175,10 +167,10 @@ export function createGalleryController({
    * Shows the page as soon as it has arrived, and ends the load once the whole body is known to be
    * a list: a body that is not one fails the load as it always has, taking the page back off.
    */
-  async function showPageOf(body: GalleryListBody, page: number): Promise<void> {
+  async function showPageOf(list: GalleryList, page: number): Promise<void> {
     let window: readonly GalleryResponseItem[] | undefined;
     try {
-      window = await body.window(page * pageSize, (page + 1) * pageSize);
+      window = await list.window(page * pageSize, (page + 1) * pageSize);
     } catch (error) {
       fail(error);
       return;
@@ -190,21 +182,21 @@ export function createGalleryController({
       measureUnlisted(entries);
       update({ ...finishLoad(before, page, entries, full), loading: true });
     }
-    let list: readonly GalleryResponseItem[] | undefined;
+    let whole: readonly GalleryResponseItem[] | undefined;
     try {
-      await body.check();
+      await list.check();
       // A page that could not be read on its own comes out of the whole list.
-      if (!shown) list = await body.whole();
+      if (!shown) whole = await list.whole();
     } catch (error) {
       const { entries, page: shownPage, hasMore } = before;
       fail(error, { ...store.getState(), entries, page: shownPage, hasMore });
       return;
     }
-    if (list === undefined) {
+    if (whole === undefined) {
       update({ ...store.getState(), loading: false });
       return;
     }
-    const { entries, full } = cutPage(list, page, makeId);
+    const { entries, full } = cutPage(whole, page, makeId);
     measureUnlisted(entries);
     update(finishLoad(store.getState(), page, entries, full));
   }
@@ -212,17 +204,14 @@ export function createGalleryController({
   async function loadImages(page = 0): Promise<void> {
     if (!canLoad(store.getState(), page)) return;
     update(startLoad(store.getState()));
-    let list: readonly GalleryResponseItem[] | GalleryListBody;
+    let list: GalleryList;
     try {
       list = await fetchList();
     } catch (error) {
       fail(error);
       return;
     }
-    if (!isListArray(list)) return showPageOf(list, page);
-    const { entries, full } = cutPage(list, page, makeId);
-    measureUnlisted(entries);
-    update(finishLoad(store.getState(), page, entries, full));
+    await showPageOf(list, page);
   }
 
   return {

@@ -1,13 +1,19 @@
 import { prefetchPictures } from '../../device/picturePrefetch';
+import type { GalleryList } from '../../service/client/galleryList';
+import { wholeList } from '../../../test/galleryList';
 import { firstLoadFirst, markGalleryShown, startFirstLoad } from './galleryRequests';
 
-jest.mock('../../service/client/galleryList', () => ({ openAllImages: jest.fn() }));
-jest.mock('../../service/client/imageService', () => ({ fetchUserImages: jest.fn() }));
+jest.mock('../../service/client/galleryList', () => ({
+  fetchAllImages: jest.fn(),
+  fetchUserImages: jest.fn(),
+}));
 jest.mock('../../device/picturePrefetch', () => ({ prefetchPictures: jest.fn() }));
 
-describe("a gallery's first request, sent by its tab press", () => {
-  const answer = (label: string) => Promise.resolve([{ result_url: `https://img/${label}.jpg` }]);
+const answer = (label: string) => Promise.resolve(wholeList([{ result_url: `https://img/${label}.jpg` }]));
+/** Which answer a request was given: the address of its one picture. */
+const pictureOf = async (list: Promise<GalleryList>) => ((await (await list).window(0, 1)) ?? [])[0];
 
+describe("a gallery's first request, sent by its tab press", () => {
   it('is taken by the screen the press creates; its later loads ask again', async () => {
     const request = jest.fn(() => answer('pressed'));
     startFirstLoad('Explore', request);
@@ -15,15 +21,15 @@ describe("a gallery's first request, sent by its tab press", () => {
 
     const screenRequest = jest.fn(() => answer('screen'));
     const fetchList = firstLoadFirst('Explore', screenRequest);
-    await expect(fetchList()).resolves.toEqual([{ result_url: 'https://img/pressed.jpg' }]);
+    await expect(pictureOf(fetchList())).resolves.toEqual({ result_url: 'https://img/pressed.jpg' });
     expect(screenRequest).not.toHaveBeenCalled();
-    await expect(fetchList()).resolves.toEqual([{ result_url: 'https://img/screen.jpg' }]);
+    await expect(pictureOf(fetchList())).resolves.toEqual({ result_url: 'https://img/screen.jpg' });
 
     // A screen created again later, without a press, sends its own.
     const again = jest.fn(() => answer('again'));
-    await expect(firstLoadFirst('Explore', again)()).resolves.toEqual([
-      { result_url: 'https://img/again.jpg' },
-    ]);
+    await expect(pictureOf(firstLoadFirst('Explore', again)())).resolves.toEqual({
+      result_url: 'https://img/again.jpg',
+    });
   });
 
   it('is not sent while the gallery is already on the tabs, nor twice for two quick presses', () => {
@@ -73,7 +79,7 @@ describe('when the first page of a pressed gallery can be drawn', () => {
   });
 
   it.each([
-    ['a whole list', () => Promise.resolve([{ result_url: 'https://img/1.jpg' }])],
+    ['a list that arrived whole', () => answer('1')],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('is once %s is in, and never fails', async (_case, request) => {
     const firstPage = startFirstLoad('History', request);
@@ -93,10 +99,10 @@ describe('a pressed request that no screen is coming to take', () => {
     const stale = jest.fn(() => Promise.reject(new Error('offline')));
     startFirstLoad('Explore', stale)!.drop();
 
-    const fresh = jest.fn(() => Promise.resolve([{ result_url: 'https://img/fresh.jpg' }]));
-    await expect(firstLoadFirst('Explore', fresh)()).resolves.toEqual([
-      { result_url: 'https://img/fresh.jpg' },
-    ]);
+    const fresh = jest.fn(() => answer('fresh'));
+    await expect(pictureOf(firstLoadFirst('Explore', fresh)())).resolves.toEqual({
+      result_url: 'https://img/fresh.jpg',
+    });
     expect(startFirstLoad('Explore', fresh)).toBeDefined();
     expect(stale).toHaveBeenCalledTimes(1);
     expect(fresh).toHaveBeenCalledTimes(2);
@@ -104,14 +110,14 @@ describe('a pressed request that no screen is coming to take', () => {
   });
 
   it('leaves a newer request alone once a screen has taken its own', async () => {
-    const first = startFirstLoad('History', () => Promise.resolve([]))!;
+    const first = startFirstLoad('History', () => Promise.resolve(wholeList([])))!;
     await firstLoadFirst('History', jest.fn())();
-    const newer = jest.fn(() => Promise.resolve([{ result_url: 'https://img/newer.jpg' }]));
+    const newer = jest.fn(() => answer('newer'));
     startFirstLoad('History', newer);
     first.drop();
-    await expect(firstLoadFirst('History', jest.fn())()).resolves.toEqual([
-      { result_url: 'https://img/newer.jpg' },
-    ]);
+    await expect(pictureOf(firstLoadFirst('History', jest.fn())())).resolves.toEqual({
+      result_url: 'https://img/newer.jpg',
+    });
   });
 });
 
@@ -167,7 +173,7 @@ describe("a pressed gallery's first pictures", () => {
     prefetched.mockImplementation(() => {
       throw new Error('no image cache');
     });
-    const pressed = startFirstLoad('Explore', () => Promise.resolve([{ result_url: 'https://img/1.jpg' }]));
+    const pressed = startFirstLoad('Explore', () => answer('1'));
     let opened = false;
     void pressed!.firstPage.then(() => (opened = true));
     await tick();

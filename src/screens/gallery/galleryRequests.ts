@@ -1,19 +1,18 @@
-import { openAllImages, type GalleryListBody } from '../../service/client/galleryList';
-import { fetchUserImages, type GalleryResponseItem } from '../../service/client/imageService';
+import { fetchAllImages, fetchUserImages, type GalleryList } from '../../service/client/galleryList';
 import { prefetchFirstScreen } from './firstScreenPictures';
 import { pageSize } from './galleryPaging';
 
 export type GalleryName = 'Explore' | 'History';
-type ListAnswer = readonly GalleryResponseItem[] | GalleryListBody;
-type FetchList = () => Promise<ListAnswer>;
+/** A gallery's request: its list, read as it arrives. */
+export type FetchList = () => Promise<GalleryList>;
 
 /** Each gallery's request, the same for its tab press and its screen; History's needs the user ID. */
 export function galleryRequest(name: GalleryName, userId = ''): FetchList {
-  return name === 'Explore' ? openAllImages : () => fetchUserImages(userId);
+  return name === 'Explore' ? fetchAllImages : () => fetchUserImages(userId);
 }
 
 const shown = new Set<GalleryName>();
-const started = new Map<GalleryName, Promise<ListAnswer>>();
+const started = new Map<GalleryName, Promise<GalleryList>>();
 
 /** A first request sent by a tab press, not yet taken by a screen. */
 export type PressedLoad = {
@@ -46,8 +45,8 @@ export function startFirstLoad(name: GalleryName, fetchList: FetchList): Pressed
  * Settles once the answer's first page can be drawn (read, or failed), whether or not it holds
  * pictures: a list read as it arrives has its first page long before its end.
  */
-function firstPageReadable(answer: Promise<ListAnswer>): Promise<void> {
-  const page = answer.then((list) => ('window' in list ? list.window(0, pageSize) : list.slice(0, pageSize)));
+function firstPageReadable(answer: Promise<GalleryList>): Promise<void> {
+  const page = answer.then((list) => list.window(0, pageSize));
   // Its cards' pictures are asked for before the screen is drawn, which takes longer than they do;
   // the cards then find them loaded or on the way.
   page.then((window) => window && prefetchFirstScreen(window)).catch(() => undefined);

@@ -1,7 +1,10 @@
-import { openAllImages } from './galleryList';
+import { installFakeFetch } from '../../../test/fakeFetch';
+import { fetchAllImages, fetchUserImages, type GalleryList } from './galleryList';
 import { ServiceUnreachableError } from './serviceErrors';
+import { logLine, recordLog } from '../../../test/log';
 
-// The browser's reader of bodies as they arrive; phones read them whole.
+// The browser's reader of bodies as they arrive, for the answers that carry a stream; phones, and
+// the answers of installFakeFetch, have none and are read whole.
 jest.mock('./bodyReader', () => jest.requireActual('./bodyReader.web'));
 
 /**
@@ -43,11 +46,18 @@ const entries = Array.from({ length: 45 }, (_, i) => ({
 }));
 const listText = JSON.stringify(entries);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const logged = recordLog();
 
-describe('the Explore list as it arrives', () => {
+// Both galleries read their list one way: only the request differs.
+const galleries: [string, () => Promise<GalleryList>][] = [
+  ['Explore', fetchAllImages],
+  ['History', () => fetchUserImages('user-1')],
+];
+
+describe.each(galleries)('the %s list as it arrives', (_name, openList) => {
   it('gives a page once its entries are there, before the rest; the check waits for the end', async () => {
     const answer = streamedAnswer();
-    const body = await openAllImages();
+    const body = await openList();
     const all = bytes(listText);
     // Cut inside the fox of entry 21, so that a character's bytes come in two pieces.
     const cut = bytes(listText.slice(0, listText.indexOf('🦊 é 21'))).length + 2;
@@ -71,7 +81,7 @@ describe('the Explore list as it arrives', () => {
 
   it('reads a window deep in a long list once the whole body is there', async () => {
     const answer = streamedAnswer();
-    const body = await openAllImages();
+    const body = await openList();
     const many = Array.from({ length: 6000 }, (_, i) => ({
       result_url: `https://img/${i}.jpg`,
       message: `${i}`,
@@ -85,7 +95,7 @@ describe('the Explore list as it arrives', () => {
 
   it('fails a page that had not arrived, and the check, when the connection is lost', async () => {
     const answer = streamedAnswer();
-    const body = await openAllImages();
+    const body = await openList();
     answer.send(bytes(listText.slice(0, 400)));
     await expect(body.window(0, 5)).resolves.toEqual(entries.slice(0, 5));
     const later = body.window(40, 45);
@@ -96,7 +106,7 @@ describe('the Explore list as it arrives', () => {
 
   it('fails a page asked for only after the connection was lost', async () => {
     const answer = streamedAnswer();
-    const body = await openAllImages();
+    const body = await openList();
     answer.lose();
     await settle();
     await expect(body.window(0, 20)).rejects.toBeInstanceOf(ServiceUnreachableError);
@@ -104,11 +114,81 @@ describe('the Explore list as it arrives', () => {
 
   it('a body that breaks off after its first page shows that page, and fails its check', async () => {
     const answer = streamedAnswer();
-    const body = await openAllImages();
+    const body = await openList();
     answer.send(bytes(listText.slice(0, listText.lastIndexOf('{'))));
     answer.end();
     await expect(body.window(0, 20)).resolves.toEqual(entries.slice(0, 20));
     await expect(body.window(40, 60)).resolves.toBeUndefined();
     await expect(body.check()).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('what each gallery makes of its whole list', () => {
+  it.each(galleries)(
+    '%s: History logs its list once the whole is parsed; Explore logs nothing',
+    async (name, openList) => {
+      const answer = streamedAnswer();
+      const list = await openList();
+      answer.send(bytes(listText));
+      await expect(list.window(0, 20)).resolves.toEqual(entries.slice(0, 20));
+      expect(logged.lines()).toEqual([]);
+      answer.end();
+      await list.check();
+      expect(logged.lines()).toEqual(name === 'History' ? [logLine('data: ', entries)] : []);
+    },
+  );
+
+  it.each(galleries)(
+    '%s: a list that is not a list fails its check and logs nothing',
+    async (_name, openList) => {
+      const answer = streamedAnswer();
+      const list = await openList();
+      answer.send(bytes('{"images":[]}'));
+      answer.end();
+      await expect(list.window(0, 20)).resolves.toBeUndefined();
+      await expect(list.check()).rejects.toThrow(new TypeError('Gallery response is not a list'));
+      await expect(list.whole()).rejects.toThrow(new TypeError('Gallery response is not a list'));
+      expect(logged.lines()).toEqual([]);
+    },
+  );
+});
+
+/** The list as a gallery ends up with it: read whole, once the check has passed. */
+async function readWhole(openList: () => Promise<GalleryList>): Promise<unknown[]> {
+  const list = await openList();
+  await list.check();
+  return list.whole();
+}
+
+describe.each(galleries)('the %s list read whole, as a phone reads it', (name, openList) => {
+  it('keeps the list and its order, its pages being what the whole parse gives', async () => {
+    const listed = [{ result_url: 'https://a', message: 'one' }, { result_url: 'https://b' }, 3];
+    installFakeFetch({ body: JSON.stringify(listed) });
+    await expect(readWhole(openList)).resolves.toEqual(listed);
+
+    installFakeFetch({ body: listText });
+    const list = await openList();
+    await expect(list.window(20, 40)).resolves.toEqual(entries.slice(20, 40));
+    await expect(list.window(40, 60)).resolves.toEqual(entries.slice(40));
+    await expect(list.check()).resolves.toBeUndefined();
+    await expect(list.whole()).resolves.toEqual(entries);
+  });
+
+  it.each([
+    ['an empty array', 200, '[]', { value: [] }],
+    ['a JSON object', 200, '{"images":[]}', { error: new TypeError('Gallery response is not a list') }],
+    ['a JSON text', 200, '"[]"', { error: new TypeError('Gallery response is not a list') }],
+    ['invalid JSON', 200, '[{', { error: SyntaxError }],
+    ['a body cut off after its first page', 200, listText.slice(0, 2000), { error: SyntaxError }],
+    ['status 500 with a list', 500, '[]', { error: new Error('Network response was not ok') }],
+    ['status 404', 404, 'not found', { error: new Error('Network response was not ok') }],
+  ])('%s', async (_case, status, body, expected) => {
+    installFakeFetch({ status, body });
+    const outcome = readWhole(openList);
+    if ('value' in expected) await expect(outcome).resolves.toEqual(expected.value);
+    else await expect(outcome).rejects.toThrow(expected.error);
+    // Only a list is logged, and only History's.
+    const listLogs = logged.lines().filter((line) => line.prefix === 'data: ');
+    expect(listLogs).toEqual('value' in expected && name === 'History' ? [logLine('data: ', [])] : []);
   });
 });

@@ -1,17 +1,18 @@
 import { checkJsonArray } from '../../device/jsonArrayCheck';
-import { parseGallery, type GalleryResponseItem } from './imageService';
+import { log } from '../../lib/log';
+import { encodeComponent, type GalleryResponseItem } from './imageService';
 import { readListWindow } from './listWindow';
 import { checkStatus, request, type ServiceResponse } from './serviceRequest';
 
 // Kept apart from the other requests, and loaded with the screens after the first, so the first
-// screen's script does not carry what only the gallery needs.
+// screen's script does not carry what only the galleries need.
 
 /**
- * A gallery list as it arrives. A window of it can be read as soon as its elements are there,
- * before the rest of the body; whether the whole body is a JSON array is found out apart, away
- * from the screen's work where the platform allows.
+ * A gallery list as it arrives, the same for both galleries. A window of it can be read as soon as
+ * its elements are there, before the rest of the body; whether the whole body is a JSON array is
+ * found out apart, away from the screen's work where the platform allows.
  */
-export type GalleryListBody = {
+export type GalleryList = {
   /**
    * Elements `start` to `end` - 1 once they have arrived (fewer at the list's end, none beyond
    * it), or undefined when they cannot be read before the whole body is parsed. Rejects when the
@@ -23,9 +24,19 @@ export type GalleryListBody = {
    * the whole list would, or when the connection is lost.
    */
   check(): Promise<void>;
-  /** The whole list, parsed here; rejects as reading it would. */
+  /**
+   * The whole list, parsed on this thread once the body has arrived and the frame at hand is
+   * drawn; rejects as reading it would.
+   */
   whole(): Promise<GalleryResponseItem[]>;
 };
+
+/** A gallery body read whole: a JSON array, or a failure with the parser's error or a type error. */
+function parseGallery(text: string): GalleryResponseItem[] {
+  const data: unknown = JSON.parse(text);
+  if (!Array.isArray(data)) throw new TypeError('Gallery response is not a list');
+  return data;
+}
 
 /** The body's text as it arrives: what has come so far, and a way to wait for more. */
 function arrivingText(response: ServiceResponse) {
@@ -72,12 +83,22 @@ function arrivingText(response: ServiceResponse) {
 // Some 800 entries of our service's lists: the pages a user scrolls through.
 const rereadLength = 256 * 1024;
 
-function readGalleryBody(response: ServiceResponse): GalleryListBody {
+/** The task after this one: the frame at hand, drawn with what was read, comes first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads a gallery's answer. `parsed`, when given, takes the whole list once it is parsed: the
+ * caller needs it, so that parse, on this thread, is the check, rather than a verdict from
+ * elsewhere followed by a second parse here.
+ */
+function readGalleryList(
+  response: ServiceResponse,
+  parsed?: (list: GalleryResponseItem[]) => void,
+): GalleryList {
   checkStatus(response, 'Network response was not ok');
   const { state, more, all } = arrivingText(response);
   // Whoever reads the list waits for it; a body that nobody reads must not report unhandled.
   all().catch(() => undefined);
-  let checked: Promise<void> | undefined;
   const readWindow = async (start: number, end: number) => {
     for (;;) {
       // A window read from what has come so far is the whole list's: an element counts only once
@@ -92,6 +113,23 @@ function readGalleryBody(response: ServiceResponse): GalleryListBody {
   // What a window holds is final once read, so each is read once: the tab press waits for the
   // first page, and the screen then takes the same one.
   const windows = new Map<string, ReturnType<typeof readWindow>>();
+  let whole: Promise<GalleryResponseItem[]> | undefined;
+  const readWhole = () => {
+    whole ??= all()
+      .then(nextTask)
+      .then(() => parseGallery(state.text));
+    return whole;
+  };
+  let checked: Promise<void> | undefined;
+  const check = () =>
+    parsed === undefined
+      ? all()
+          .then(() => checkJsonArray(state.text))
+          .then((verdict) => {
+            // Parsed again here only to fail with the parser's own error.
+            if (verdict !== 'array') parseGallery(state.text);
+          })
+      : readWhole().then(parsed);
   return {
     window(start, end) {
       const key = `${start}:${end}`;
@@ -103,22 +141,21 @@ function readGalleryBody(response: ServiceResponse): GalleryListBody {
       return window;
     },
     check() {
-      checked ??= all()
-        .then(() => checkJsonArray(state.text))
-        .then((verdict) => {
-          // Parsed again here only to fail with the parser's own error.
-          if (verdict !== 'array') parseGallery(state.text);
-        });
+      checked ??= check();
       return checked;
     },
-    whole: () => all().then(() => parseGallery(state.text)),
+    whole: readWhole,
   };
 }
 
-/**
- * The same request as `fetchAllImages`, its answer read as the gallery reads it: a page at a
- * time, as it arrives.
- */
-export async function openAllImages(): Promise<GalleryListBody> {
-  return readGalleryBody(await request('GET', '/images'));
+/** Everybody's pictures (Explore), in the service's order. */
+export async function fetchAllImages(): Promise<GalleryList> {
+  return readGalleryList(await request('GET', '/images'));
+}
+
+/** One user's pictures (History), in the service's order; the whole list is logged once parsed. */
+export async function fetchUserImages(userId: string): Promise<GalleryList> {
+  // The ID is outside input: escaped, it stays one path segment whatever it holds.
+  const response = await request('GET', `/images/${encodeComponent(userId)}`);
+  return readGalleryList(response, (list) => log('data: ', list));
 }

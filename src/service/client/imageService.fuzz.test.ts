@@ -1,14 +1,8 @@
 import * as fc from 'fast-check';
 
 import { installFakeFetch } from '../../../test/fakeFetch';
-import {
-  fetchAllImages,
-  fetchUserImages,
-  generateImage,
-  generatePrompt,
-  requestNewUser,
-  type PromptOutcome,
-} from './imageService';
+import { fetchAllImages, fetchUserImages } from './galleryList';
+import { generateImage, generatePrompt, requestNewUser, type PromptOutcome } from './imageService';
 
 // Bodies of every JSON shape, JSON-looking text, and arbitrary text (random bytes read as UTF-8).
 const jsonBody = fc.jsonValue().map((value) => JSON.stringify(value));
@@ -24,6 +18,13 @@ const objectBody = fc
   )
   .map((value) => JSON.stringify(value));
 const byteBody = fc.uint8Array({ maxLength: 64 }).map((bytes) => new TextDecoder().decode(bytes));
+// Lists, compact or spaced out, whole or cut off anywhere: what a gallery's reader steps through.
+const listBody = fc
+  .tuple(fc.array(fc.jsonValue(), { maxLength: 30 }), fc.boolean(), fc.option(fc.nat()))
+  .map(([items, spaced, cut]) => {
+    const whole = JSON.stringify(items, null, spaced ? 1 : undefined);
+    return cut === null ? whole : whole.slice(0, cut % (whole.length + 1));
+  });
 const body = fc.oneof(jsonBody, objectBody, byteBody, fc.string(), fc.webUrl(), fc.constant(''));
 const status = fc.oneof(
   fc.integer({ min: 100, max: 599 }),
@@ -85,13 +86,27 @@ describe('the client under random replies', () => {
     );
   });
 
-  it('the gallery reads give an array, or an Error', async () => {
+  it("the gallery reads give an array, or an Error; a page read before the check is the whole list's", async () => {
     await fc.assert(
-      fc.asyncProperty(status, body, fc.boolean(), async (code, reply, mine) => {
+      fc.asyncProperty(status, fc.oneof(body, listBody), fc.boolean(), async (code, reply, mine) => {
         installFakeFetch({ status: code, body: reply });
-        const outcome = await outcomeOf(() => (mine ? fetchUserImages('u/1?#') : fetchAllImages()));
+        let page: unknown[] | undefined;
+        const outcome = await outcomeOf(async () => {
+          const list = await (mine ? fetchUserImages('u/1?#') : fetchAllImages());
+          page = await list.window(0, 20);
+          await list.check();
+          return list.whole();
+        });
         expectErrorWithMessage(outcome);
-        if ('value' in outcome) expect(Array.isArray(outcome.value)).toBe(true);
+        // A read succeeds exactly when the service answered with a JSON array, passed on as it came,
+        // and the page read before the check is the whole list's.
+        const parsed = await outcomeOf(async () => JSON.parse(reply) as unknown);
+        const isList = 'value' in parsed && Array.isArray(parsed.value);
+        expect('value' in outcome).toBe(code >= 200 && code <= 299 && isList);
+        if ('value' in outcome && 'value' in parsed) {
+          expect(outcome.value).toEqual(parsed.value);
+          expect(page).toEqual((parsed.value as unknown[]).slice(0, 20));
+        }
       }),
       runs,
     );

@@ -11,13 +11,8 @@ import {
   rewriteResponseExamples,
 } from '../../../protocol/examples';
 import { installFakeFetch } from '../../../test/fakeFetch';
-import {
-  fetchAllImages,
-  fetchUserImages,
-  generateImage,
-  generatePrompt,
-  requestNewUser,
-} from './imageService';
+import { fetchAllImages, fetchUserImages } from './galleryList';
+import { generateImage, generatePrompt, requestNewUser } from './imageService';
 import { recordLog } from '../../../test/log';
 
 recordLog();
@@ -68,8 +63,12 @@ describe('the client speaks the shared protocol', () => {
     'passes a gallery list on as it came (%#)',
     async (list) => {
       installFakeFetch({ body: JSON.stringify(list) });
-      await expect(fetchAllImages()).resolves.toEqual(list);
-      await expect(fetchUserImages('user-1')).resolves.toEqual(list);
+      for (const openList of [fetchAllImages, () => fetchUserImages('user-1')]) {
+        const read = await openList();
+        await expect(read.window(0, 20)).resolves.toEqual(list.slice(0, 20));
+        await expect(read.check()).resolves.toBeUndefined();
+        await expect(read.whole()).resolves.toEqual(list);
+      }
     },
   );
 });

@@ -1,14 +1,12 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
 import {
-  fetchAllImages,
-  fetchUserImages,
   generateImage,
   generatePrompt,
   requestNewUser,
   ServiceStatusError,
   ServiceUnreachableError,
 } from './imageService';
-import { openAllImages } from './galleryList';
+import { fetchAllImages, fetchUserImages } from './galleryList';
 import { readRetryAfter } from './serviceErrors';
 import { recordLog, logLine } from '../../../test/log';
 
@@ -176,14 +174,19 @@ describe('failures that carry their kind', () => {
     await expect(call()).rejects.toBeInstanceOf(ServiceUnreachableError);
   });
 
-  it('a connection lost while the body arrives is no answer either', async () => {
+  it.each([
+    ['fetchAllImages', fetchAllImages],
+    ['fetchUserImages', () => fetchUserImages('u')],
+  ])('%s: a connection lost while the body arrives is no answer either', async (_name, call) => {
     const lost = new TypeError('Network request failed');
     global.fetch = jest.fn(async () => ({
       status: 200,
       headers: { get: () => null },
       text: () => Promise.reject(lost),
     })) as unknown as typeof fetch;
-    await expect(fetchAllImages()).rejects.toMatchObject({ name: 'ServiceUnreachableError', cause: lost });
+    const list = await call();
+    await expect(list.window(0, 20)).rejects.toMatchObject({ name: 'ServiceUnreachableError', cause: lost });
+    await expect(list.check()).rejects.toMatchObject({ name: 'ServiceUnreachableError', cause: lost });
   });
 
   it.each([
@@ -246,42 +249,6 @@ describe('aborting a generation', () => {
   });
 });
 
-describe('reading gallery responses', () => {
-  it.each([fetchAllImages, () => fetchUserImages('u')])(
-    'keeps the list and its order (%#)',
-    async (fetchList) => {
-      installFakeFetch({ body: '[{"result_url":"https://a","message":"one"},{"result_url":"https://b"},3]' });
-      await expect(fetchList()).resolves.toEqual([
-        { result_url: 'https://a', message: 'one' },
-        { result_url: 'https://b' },
-        3,
-      ]);
-    },
-  );
-
-  it.each([
-    ['an empty array', 200, '[]', { value: [] }],
-    ['a JSON object', 200, '{"images":[]}', { error: TypeError }],
-    ['a JSON text', 200, '"[]"', { error: TypeError }],
-    ['invalid JSON', 200, '[{', { error: SyntaxError }],
-    ['status 500 with a list', 500, '[]', { error: 'Network response was not ok' }],
-    ['status 404', 404, 'not found', { error: 'Network response was not ok' }],
-  ])('%s', async (_case, status, body, expected) => {
-    installFakeFetch({ status, body });
-    const outcome = fetchAllImages();
-    if ('value' in expected) await expect(outcome).resolves.toEqual(expected.value);
-    else if (typeof expected.error === 'string')
-      await expect(outcome).rejects.toThrow(new Error(expected.error));
-    else await expect(outcome).rejects.toBeInstanceOf(expected.error);
-  });
-
-  it('logs the parsed list of the user gallery', async () => {
-    installFakeFetch({ body: '[{"result_url":"https://a","message":"m"}]' });
-    await fetchUserImages('u');
-    expect(logged.lines()).toContainEqual(logLine('data: ', [{ result_url: 'https://a', message: 'm' }]));
-  });
-});
-
 describe('reading prompt-rewrite responses', () => {
   it.each([
     ['status true', '{"status":true,"prompt":"a fuller cat"}', { kind: 'rewritten', prompt: 'a fuller cat' }],
@@ -334,41 +301,5 @@ describe('reading user-creation responses', () => {
     else if (typeof expected.error === 'string')
       await expect(outcome).rejects.toThrow(new Error(expected.error));
     else await expect(outcome).rejects.toBeInstanceOf(expected.error);
-  });
-});
-
-describe('the Explore list read a page at a time', () => {
-  const list = Array.from({ length: 45 }, (_, i) => ({
-    result_url: `https://img/${i}.jpg`,
-    message: `p ${i}`,
-  }));
-
-  it('is the same request as fetchAllImages, and its pages are the list the whole parse gives', async () => {
-    const sent = installFakeFetch({ body: JSON.stringify(list) });
-    const body = await openAllImages();
-    await fetchAllImages();
-    expect(sent).toEqual([
-      { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
-      { url: `${base}/images`, method: 'GET', headers: jsonHeader, body: undefined },
-    ]);
-    await expect(body.window(20, 40)).resolves.toEqual(list.slice(20, 40));
-    await expect(body.window(40, 60)).resolves.toEqual(list.slice(40));
-    await expect(body.check()).resolves.toBeUndefined();
-    await expect(body.whole()).resolves.toEqual(list);
-  });
-
-  it.each([
-    ['an object', '{"error":"down"}', new TypeError('Gallery response is not a list')],
-    ['a body cut off after its first page', JSON.stringify(list).slice(0, 2000), SyntaxError],
-  ])('fails its check for %s, as the whole parse fails', async (_case, text, failure) => {
-    installFakeFetch({ body: text });
-    const body = await openAllImages();
-    await expect(body.check()).rejects.toThrow(failure);
-    await expect(body.whole()).rejects.toThrow(failure);
-  });
-
-  it('fails at once with the status text for a refusal', async () => {
-    installFakeFetch({ status: 500, body: '[]' });
-    await expect(openAllImages()).rejects.toThrow('Network response was not ok');
   });
 });

@@ -8,7 +8,7 @@ import type {
 } from '../../../protocol';
 import type { StyleId } from '../../config/styleOptions';
 import { log } from '../../lib/log';
-import { checkStatus, request, type RequestOptions, type ServiceResponse } from './serviceRequest';
+import { checkStatus, request, type RequestOptions } from './serviceRequest';
 
 export { ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
 export type { RequestOptions } from './serviceRequest';
@@ -16,7 +16,10 @@ export type { RequestOptions } from './serviceRequest';
 /** The outcome of a prompt rewrite; a failure is a rejected promise instead. */
 export type PromptOutcome = { kind: 'rewritten'; prompt: string } | { kind: 'refused' };
 
-/** One element of a gallery list as the service sends it. The client does not vouch for its shape. */
+/**
+ * One element of a gallery list as the service sends it. The client does not vouch for its shape.
+ * The galleries' requests are in galleryList.ts, loaded with the screens after the first.
+ */
 export type GalleryResponseItem = unknown;
 
 export type { NewUserRequest };
@@ -115,30 +118,6 @@ function readImageAddress(text: string): string {
     throw new Error('Invalid image URL received');
   }
   return candidate;
-}
-
-export function parseGallery(text: string): GalleryResponseItem[] {
-  const data: unknown = JSON.parse(text);
-  if (!Array.isArray(data)) throw new TypeError('Gallery response is not a list');
-  return data;
-}
-
-async function readGallery(response: ServiceResponse): Promise<GalleryResponseItem[]> {
-  checkStatus(response, 'Network response was not ok');
-  return parseGallery(await response.text());
-}
-
-/** Everybody's pictures, the whole list, in the service's order. */
-export async function fetchAllImages(): Promise<GalleryResponseItem[]> {
-  return readGallery(await request('GET', '/images'));
-}
-
-/** One user's pictures, the whole list, in the service's order. */
-export async function fetchUserImages(userId: string): Promise<GalleryResponseItem[]> {
-  // The ID is outside input: escaped, it stays one path segment whatever it holds.
-  const list = await readGallery(await request('GET', `/images/${encodeComponent(userId)}`));
-  log('data: ', list);
-  return list;
 }
 
 /** Creates an anonymous user; completes with the new user ID. */
