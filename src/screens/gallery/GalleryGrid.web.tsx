@@ -18,8 +18,9 @@ import { galleryCardWidth, ImageCard } from './ImageCard';
 const cardWidth = galleryCardWidth(startWindowWidth);
 const bottomPadding = StyleSheet.flatten(gridStyles.content).paddingBottom as number;
 
-// A little taller than the grid, which sits below the title bar: enough to draw the first screen
-// in the first render, with no wait for a layout event. Scroll events bring the grid's own height.
+// Taller than the grid, which sits below the title bar and the screen's Refresh row: enough to
+// draw the first screen in the first render, with no wait for a layout event. Scroll events bring
+// the grid's own height.
 const startView: GridView = { offset: 0, viewport: Dimensions.get('window').height };
 
 type CellProps = { image: GalleryImage; x: number; y: number; onPress: (image: GalleryImage) => void };
