@@ -183,3 +183,44 @@ test('a gallery tab press asks for its list and each picture once; a list cut of
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(cards(page, /^broken list picture/).first()).toBeVisible();
 });
+
+test('a picture made after History was opened shows there once the user presses Refresh', async ({
+  page,
+}) => {
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/images/')) lists.push(pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('No images yet !')).toBeVisible();
+
+  const prompt = 'a lighthouse at dusk';
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Coming back to the tab loads nothing: the list is as it was left.
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page.getByText('No images yet !')).toBeVisible();
+  expect(lists).toHaveLength(1);
+
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await expect(refresh).not.toHaveAttribute('aria-disabled', 'true');
+  await refresh.click();
+  const card = cards(page, new RegExp(`^${prompt}$`));
+  await expect(card).toBeVisible();
+  await expect(page.getByText('No images yet !')).toBeHidden();
+  expect(lists).toEqual([lists[0], lists[0]]);
+
+  // Under the title bar, not in it, and above the grid.
+  const title = (await page.getByRole('heading', { name: 'History' }).boundingBox())!;
+  const button = (await refresh.boundingBox())!;
+  const picture = (await card.boundingBox())!;
+  expect(button.y).toBeGreaterThanOrEqual(title.y + title.height);
+  expect(picture.y).toBeGreaterThanOrEqual(button.y + button.height);
+});

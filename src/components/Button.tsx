@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, roles, spacing } from '../theme';
+import { colors, minTouchTarget, radius, roles, spacing } from '../theme';
 import { buttonProps } from './buttonProps';
 import { Icon, type IconSetKey } from './Icon';
 import { Text } from './Text';
 
 /**
  * How the button sits in its screen: `bar` fills the bottom bar (Generate, Save), `dialog` ends a
- * dark dialog, `inline` stands in the middle of a view (Retry), `light` ends the light dialog.
+ * dark dialog, `inline` stands in the middle of a view (Retry), `light` ends the light dialog,
+ * `small` sits in a row above a screen's content (the galleries' Refresh).
  */
-export type ButtonPreset = 'bar' | 'dialog' | 'inline' | 'light';
+export type ButtonPreset = 'bar' | 'dialog' | 'inline' | 'light' | 'small';
 
 /** What a disabled button looks like: as enabled, dark grey, or dark grey at half opacity. */
 export type DisabledLook = 'unchanged' | 'grey' | 'dimmedGrey';
@@ -73,6 +74,8 @@ const presets = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: roles.feedback.action,
   },
+  // Smaller than the others to look at, never to hit.
+  small: { minHeight: minTouchTarget, paddingHorizontal: spacing.lg, borderRadius: radius.md },
 });
 
 const disabledLooks: Record<DisabledLook, ViewStyle | null> = StyleSheet.create({

@@ -1,10 +1,18 @@
 // First: the grid takes its sizes from the window when its module loads.
 import { phoneWindow } from '../../../test/phoneWindow';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server.node';
 
+import { CardImage } from './CardImage.web';
+import {
+  describeGalleryGridContract,
+  type DrawnGrid,
+  type ScrollReport,
+  type Shown,
+} from './galleryGrid.contract';
 import type { GalleryImage } from './galleryPaging';
-import { GalleryGrid } from './GalleryGrid';
+import { GalleryGrid } from './GalleryGrid.web';
 import { galleryCardWidth } from './ImageCard';
 
 // A card opens the picture viewer through the navigation; the grid's tests need none.
@@ -51,20 +59,79 @@ const card = (index: number) => screen.queryByRole('button', { name: `picture ${
 const drawn = () => screen.queryAllByRole('button').map((node) => node.getAttribute('aria-label'));
 
 /** Scrolls the grid as a browser would report it: position, content height and its own height. */
-function scrollTo(offset: number, contentHeight: number) {
+function scrollGrid({ offset, contentHeight, viewport: height }: ScrollReport) {
   const grid = screen.getByTestId('gallery-grid');
   Object.defineProperty(grid, 'scrollHeight', { configurable: true, value: contentHeight });
-  Object.defineProperty(grid, 'offsetHeight', { configurable: true, value: viewport });
+  Object.defineProperty(grid, 'offsetHeight', { configurable: true, value: height });
   grid.scrollTop = offset;
   fireEvent.scroll(grid);
   // react-native-web reports the scroll's end a moment later.
   act(() => jest.advanceTimersByTime(200));
 }
 
+const scrollTo = (offset: number, contentHeight: number) => scrollGrid({ offset, contentHeight, viewport });
+
+type Fiber = { type: unknown; memoizedProps: Record<string, unknown>; return: Fiber | null };
+
+/**
+ * The key a card hands its picture. The browser's <img> recycles nothing (the grid keeps no cell
+ * for another entry), so the key is read where the card gives it, in React's tree, as the phones'
+ * test reads it from expo-image's props.
+ */
+function pictureKeyOf(picture: Element): string | undefined {
+  const fiberKey = Object.keys(picture).find((key) => key.startsWith('__reactFiber$'));
+  let fiber = fiberKey === undefined ? null : (picture as unknown as Record<string, Fiber>)[fiberKey]!;
+  while (fiber !== null && fiber.type !== CardImage) fiber = fiber.return;
+  return fiber?.memoizedProps.recyclingKey as string | undefined;
+}
+
+function shownBy(node: HTMLElement): Shown {
+  const role = node.getAttribute('role');
+  if (role === 'button') {
+    const picture = node.querySelector('img')!;
+    return {
+      kind: 'card',
+      label: node.getAttribute('aria-label') ?? '',
+      view: node,
+      width: parseFloat(node.style.width),
+      height: parseFloat(node.style.height),
+      address: picture.getAttribute('src') ?? '',
+      pictureKey: pictureKeyOf(picture),
+    };
+  }
+  if (role === 'progressbar') return { kind: 'spinner', label: node.getAttribute('aria-label') ?? '' };
+  return { kind: 'text', text: node.textContent ?? '' };
+}
+
+/** What the grid shows, in the page's order: its cards, its spinners and its texts. */
+function shown(): Shown[] {
+  const nodes = [...screen.getByTestId('gallery-grid').querySelectorAll<HTMLElement>('*')].filter(
+    (node) =>
+      ['button', 'progressbar'].includes(node.getAttribute('role') ?? '') ||
+      (node.children.length === 0 && node.textContent !== '' && node.closest('[role]') === null),
+  );
+  return nodes.map(shownBy);
+}
+
+/** The web's grid in the DOM, as react-native-web draws it. */
+function draw(element: ReactElement): DrawnGrid {
+  const { rerender } = render(element);
+  return {
+    shown,
+    redraw: (next) => rerender(next),
+    press: (label) => fireEvent.click(screen.getByRole('button', { name: label })),
+    scroll: scrollGrid,
+  };
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('the web gallery grid', () => {
+// The browser has no pull to refresh: react-native-web's RefreshControl draws a plain view and
+// drops onRefresh (node_modules/react-native-web/dist/exports/RefreshControl/index.js).
+describeGalleryGridContract('the web’s grid', GalleryGrid, draw, { pullToRefresh: false });
+
+describe('the web gallery grid, beyond the contract', () => {
   it('places every card from its shape, row by row, each row as tall as its taller card', () => {
     // Square, 3:4, 2:1, a shape that is no number (square), and one alone on the last row.
     renderGrid(entriesOf([1, 0.75, 2, Number.NaN, 1]));
@@ -133,19 +200,6 @@ describe('the web gallery grid', () => {
     expect(drawn().length).toBeLessThan(60);
   });
 
-  const end = 10 * squareRow + 4;
-  it.each([
-    ['more than half a screen left below asks for nothing', end - viewport - viewport / 2 - 10, false],
-    ['less than half a screen left below asks for more', end - viewport - viewport / 2 + 10, true],
-  ])('a scroll with %s', (_case, offset, asks) => {
-    // 20 squares: ten rows, and the grid's 4 at its foot.
-    const { onLoadMore } = renderGrid(squares(20));
-    expect(onLoadMore).not.toHaveBeenCalled();
-    scrollTo(offset, end);
-    // The controller drops a second ask while the first load runs.
-    expect(onLoadMore.mock.calls.length > 0).toBe(asks);
-  });
-
   it.each([
     ['a grid shorter than the screen asks for more once drawn', 3, 1],
     ['an empty grid leaves the first load to the screen', 0, 0],
@@ -161,20 +215,4 @@ describe('the web gallery grid', () => {
     rerender(gridOf(squares(3), { onLoadMore, loading: false }));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
-
-  it.each([
-    ['a load runs', squares(3), true, 'No images yet !', ['Loading'], false],
-    ['the first load runs', [], true, 'No images yet !', ['Loading'], false],
-    ['History is empty', [], false, 'No images yet !', [], true],
-    ['Explore is empty', [], false, undefined, [], false],
-  ])(
-    'while %s, the foot of the grid shows what it should',
-    (_case, entries, loading, emptyText, spinners, empty) => {
-      renderGrid(entries, { loading, emptyText });
-      expect(screen.queryAllByRole('progressbar').map((node) => node.getAttribute('aria-label'))).toEqual(
-        spinners,
-      );
-      expect(screen.queryByText('No images yet !') !== null).toBe(empty);
-    },
-  );
 });

@@ -39,25 +39,31 @@ export function GalleryGrid({
     ),
     [onImagePress],
   );
+  // An empty list is always at its end: its first load is the screen's, not the list's to ask for.
+  const hasEntries = entries.length > 0;
+  const handleEndReached = useCallback(() => {
+    if (hasEntries) onLoadMore();
+  }, [hasEntries, onLoadMore]);
   // The list's own end report can be missed when the end is reached while a page's pictures are
   // still changing its height; the same half-screen rule is checked on every scroll.
   const handleScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(nativeEvent)) onLoadMore();
+      if (hasEntries && isNearEnd(nativeEvent)) onLoadMore();
     },
-    [onLoadMore],
+    [hasEntries, onLoadMore],
   );
 
   return (
     <FlashList
       ref={list}
+      testID="gallery-grid"
       data={entries}
       keyExtractor={keyOf}
       renderItem={renderCard}
       numColumns={2}
       contentContainerStyle={gridStyles.content}
       showsVerticalScrollIndicator={false}
-      onEndReached={onLoadMore}
+      onEndReached={handleEndReached}
       onEndReachedThreshold={0.5}
       onScroll={handleScroll}
       // The grid draws the cells around the scroll position from these events: fewer than one a

@@ -18,8 +18,9 @@ import { galleryCardWidth, ImageCard } from './ImageCard';
 const cardWidth = galleryCardWidth(startWindowWidth);
 const bottomPadding = StyleSheet.flatten(gridStyles.content).paddingBottom as number;
 
-// A little taller than the grid, which sits below the title bar: enough to draw the first screen
-// in the first render, with no wait for a layout event. Scroll events bring the grid's own height.
+// Taller than the grid, which sits below the title bar and the screen's Refresh row: enough to
+// draw the first screen in the first render, with no wait for a layout event. Scroll events bring
+// the grid's own height.
 const startView: GridView = { offset: 0, viewport: Dimensions.get('window').height };
 
 type CellProps = { image: GalleryImage; x: number; y: number; onPress: (image: GalleryImage) => void };
@@ -60,6 +61,7 @@ export function GalleryGrid({
   const [view, setView] = useState(startView);
   // What the handlers read between renders: the latest layout, and the view as last scrolled.
   const latest = useRef({ layout, view: startView });
+  const hasEntries = entries.length > 0;
   useEffect(() => {
     latest.current.layout = layout;
   }, [layout]);
@@ -72,9 +74,10 @@ export function GalleryGrid({
       latest.current.view = next;
       // Drawn anew only when the rows to draw change, about once a row scrolled.
       setView((current) => (sameRows(latest.current.layout.rowTops, current, next) ? current : next));
-      if (isNearEnd(nativeEvent)) onLoadMore();
+      // An empty grid is always at its end: its first load is the screen's.
+      if (hasEntries && isNearEnd(nativeEvent)) onLoadMore();
     },
-    [onLoadMore],
+    [hasEntries, onLoadMore],
   );
 
   // As the phones' list does, a grid that does not reach half a screen past the view asks for
@@ -84,8 +87,8 @@ export function GalleryGrid({
   const checkEnd = useCallback(() => {
     if (loading) return;
     const { offset, viewport } = latest.current.view;
-    if (entries.length > 0 && rowsEnd + bottomPadding - offset - viewport < viewport * 0.5) onLoadMore();
-  }, [loading, entries.length, rowsEnd, onLoadMore]);
+    if (hasEntries && rowsEnd + bottomPadding - offset - viewport < viewport * 0.5) onLoadMore();
+  }, [loading, hasEntries, rowsEnd, onLoadMore]);
   useEffect(checkEnd, [checkEnd]);
   const handleLayout = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {
@@ -100,7 +103,6 @@ export function GalleryGrid({
   // The first rows are drawn alone, and the rest of what the grid draws once they are on screen:
   // a first page's pictures are painted a render sooner.
   const [onScreenOnly, setOnScreenOnly] = useState(true);
-  const hasEntries = entries.length > 0;
   useEffect(() => {
     if (!onScreenOnly || !hasEntries) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { FlashBannerHost } from '../../components/FlashBanner';
@@ -32,6 +33,8 @@ function deferred<T>() {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
+
+const isCard = (button: ReactTestInstance) => button.props.accessibilityLabel !== 'Refresh';
 
 function renderGallery(ui: React.ReactElement) {
   return renderWithProviders(
@@ -89,10 +92,63 @@ describe('gallery screens', () => {
     const errorText = screen.getByText('Failed to load images. Please try again.');
     expect(StyleSheet.flatten(errorText.props.style).color).toBe('#FF3B30');
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
+    // Retry is the only way out: no Refresh beside it.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Retry']);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => undefined);
     expect(screen.queryByText('Failed to load images. Please try again.')).toBeNull();
     expect(screen.getByRole('button', { name: 'a red fox' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
+  });
+
+  const screens = [
+    ['Explore', () => <ExploreScreen />, fetchAllImages, []],
+    ['History', () => <HistoryScreen />, fetchUserImages, ['user-9']],
+  ] as const;
+
+  it.each(screens)(
+    '%s: Refresh, under the title bar, asks again and shows a picture made meanwhile',
+    async (title, ui, fetchList, sent) => {
+      // The fox is made after the first load.
+      jest
+        .mocked(fetchList)
+        .mockResolvedValueOnce(entries.slice(1, 2))
+        .mockResolvedValueOnce(entries.slice(0, 2));
+      renderGallery(ui());
+      await act(async () => undefined);
+
+      // The title bar holds its title alone; Refresh is the first control below it, above the cards.
+      const header = screen.getByRole('header', { name: title });
+      const bar = header.parent!.parent!;
+      expect(within(bar).queryAllByRole('button')).toEqual([]);
+      expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+        'Refresh',
+        '',
+      ]);
+      const refresh = screen.getByRole('button', { name: 'Refresh' });
+      expect(refresh).toBeEnabled();
+      expect(StyleSheet.flatten(refresh.props.style).minHeight).toBeGreaterThanOrEqual(44);
+      expect(screen.queryByRole('button', { name: 'a red fox' })).toBeNull();
+
+      fireEvent.press(refresh);
+      await act(async () => undefined);
+      expect(jest.mocked(fetchList).mock.calls).toEqual([sent, sent]);
+      expect(screen.getByRole('button', { name: 'a red fox' })).toBeOnTheScreen();
+    },
+  );
+
+  it.each(screens)('%s: Refresh while a load runs starts no second load', async (_title, ui, fetchList) => {
+    const load = deferred<unknown[]>();
+    jest.mocked(fetchList).mockReturnValueOnce(load.promise);
+    renderGallery(ui());
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(async () => undefined);
+    expect(fetchList).toHaveBeenCalledTimes(1);
+
+    await act(async () => load.resolve(entries.slice(0, 2)));
+    expect(fetchList).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'a red fox' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it.each([
@@ -104,8 +160,8 @@ describe('gallery screens', () => {
     renderGallery(<ExploreScreen />);
     await act(async () => undefined);
 
-    // The cards are the grid's only buttons, in the list's order.
-    fireEvent.press(screen.getAllByRole('button')[index]!);
+    // Below Refresh, the cards are the screen's buttons, in the list's order.
+    fireEvent.press(screen.getAllByRole('button').filter(isCard)[index]!);
     await act(async () => undefined);
     expect(copyText).toHaveBeenCalledWith(copied);
     expect(logged.lines()).toContainEqual(logLine('Message copied to clipboard:', copied));

@@ -76,6 +76,11 @@ export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScre
 
   return (
     <Screen title={title}>
+      {/* The pull's twin, for where no one can pull: the browser has none, and a pull is not
+          found by everyone on a phone. Below the title bar, which holds its title alone. */}
+      <View style={styles.actions}>
+        <Button label="Refresh" preset="small" onPress={onRefresh} />
+      </View>
       <GalleryGrid
         ref={list}
         entries={state.entries}
@@ -99,4 +104,10 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   errorText: { textAlign: 'center' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+  },
 });
