@@ -112,8 +112,8 @@ describe('gallery screens', () => {
       // The fox is made after the first load.
       jest
         .mocked(fetchList)
-        .mockResolvedValueOnce(entries.slice(1, 2))
-        .mockResolvedValueOnce(entries.slice(0, 2));
+        .mockResolvedValueOnce(wholeList(entries.slice(1, 2)))
+        .mockResolvedValueOnce(wholeList(entries.slice(0, 2)));
       renderGallery(ui());
       await act(async () => undefined);
 
@@ -139,7 +139,7 @@ describe('gallery screens', () => {
 
   it.each(screens)('%s: Refresh while a load runs starts no second load', async (_title, ui, fetchList) => {
     const load = deferred<unknown[]>();
-    jest.mocked(fetchList).mockReturnValueOnce(load.promise);
+    jest.mocked(fetchList).mockReturnValueOnce(load.promise.then(wholeList));
     renderGallery(ui());
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await act(async () => undefined);
