@@ -2,8 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
-
-type CardImageProps = { address: string; recyclingKey: string };
+import type { CardImageProps } from './cardImageTypes';
 
 /** A card's picture, covering the card, black until it arrives. */
 export function CardImage({ address, recyclingKey }: CardImageProps) {

@@ -2,8 +2,7 @@ import type { CSSProperties, SyntheticEvent } from 'react';
 
 import { decodePicture } from '../../lib/decodePicture.web';
 import { colors } from '../../theme';
-
-type CardImageProps = { address: string; recyclingKey: string };
+import type { CardImageProps } from './cardImageTypes';
 
 /**
  * A card's picture, covering the card, black until it arrives. On the web a plain <img>:
