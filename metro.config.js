@@ -21,6 +21,8 @@ const config = getDefaultConfig(__dirname);
 // spoke to a service nobody had started. The folder is therefore named after the build's public
 // settings and the installed packages; the same build again finds its modules, any other has a
 // folder of its own, and no build needs --clear (which empties the folder a parallel build uses).
+// The CLI sets one more, EXPO_PUBLIC_PROJECT_ROOT, only after reading this file
+// (@expo/cli's withMetroMultiPlatform.js); nothing the app bundles reads it.
 function cacheFolder() {
   const hash = createHash('sha256');
   for (const name of Object.keys(process.env).sort()) {
