@@ -1,11 +1,39 @@
-// Expo's Metro defaults, plus one check (a release bundle for a phone must know the image
-// service) and inline requires for the web.
+// Expo's Metro defaults, plus a transform cache of each build's own, one check (a release bundle
+// for a phone must know the image service) and inline requires for the web.
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo keeps every build's transformed modules in one folder, os.tmpdir()/metro-cache
+// (@expo/metro-config/build/ExpoMetroConfig.js), under a key made of the file's path, content and
+// transform options (metro/src/DeltaBundler/Transformer.js) and of the transformer's own file and
+// the Babel config files (getTransformCacheKey.js there, and @expo/metro-config's
+// babel-transformer.js): no environment value and no Babel plugin's version. But
+// babel-preset-expo writes each EXPO_PUBLIC_ value into the module it transforms
+// (babel-preset-expo/build/plugins/inline-env-vars.js), so a build for one image service host
+// could take another build's modules, and with them its host: journeys then tested an app that
+// spoke to a service nobody had started. The folder is therefore named after the build's public
+// settings and the installed packages; the same build again finds its modules, any other has a
+// folder of its own, and no build needs --clear (which empties the folder a parallel build uses).
+// The CLI sets one more, EXPO_PUBLIC_PROJECT_ROOT, only after reading this file
+// (@expo/cli's withMetroMultiPlatform.js); nothing the app bundles reads it.
+function cacheFolder() {
+  const hash = createHash('sha256');
+  for (const name of Object.keys(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${process.env[name]}\0`);
+  }
+  // npm writes it at every install; the benchmark's small apps link the app's node_modules.
+  const installed = path.join(__dirname, 'node_modules', '.package-lock.json');
+  if (fs.existsSync(installed)) hash.update(fs.readFileSync(installed));
+  return path.join(os.tmpdir(), 'kestrilo-metro-cache', hash.digest('hex').slice(0, 16));
+}
+config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
 // Asked for every bundle, never cached, so it sees each build's own settings. Without a host a
 // phone build falls back to localhost, which on a phone is the phone itself.

@@ -19,6 +19,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
+  // Checks that the app the service serves speaks to that service before any journey runs.
+  globalSetup: './e2e/globalSetup.ts',
   outputDir: 'test-results',
   use: {
     baseURL: origin,

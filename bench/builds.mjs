@@ -87,9 +87,10 @@ export async function prepareBuilds({ scratch, runs }) {
   const referenceDist = runs.has('gallery') ? exportBenchApp(scratch, 'reference') : undefined;
   const floorDist = runs.has('gallery') ? prepareFloor(scratch) : undefined;
 
-  // The app once more with source maps, to tell which modules weigh most.
+  // The app once more with source maps, to tell which modules weigh most. Its host is the one
+  // dist-bench was built for, so it finds that build's modules in Metro's cache (metro.config.js).
   const mapped = join(scratch, 'mapped');
-  runOrExit(expoBin, ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', mapped], {
+  runOrExit(expoBin, ['export', '--platform', 'web', '--source-maps', '--output-dir', mapped], {
     env: { ...quiet, EXPO_PUBLIC_WIFI_IP: benchHost },
     stdio: 'ignore',
   });

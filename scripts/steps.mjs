@@ -154,17 +154,24 @@ const webInputs = [
 
 /** Exports the web app into outDir for the given image service host, unless it is already built so. */
 export async function buildWeb({ outDir, wifiIP }) {
-  const hash = createHash('sha256').update(wifiIP);
+  // Every public setting the build sees is written into the bundle, the host and any other
+  // EXPO_PUBLIC_ value of this shell: a change to one of them is a build of its own.
+  const settings = { ...process.env, EXPO_PUBLIC_WIFI_IP: wifiIP };
+  const hash = createHash('sha256');
+  for (const name of Object.keys(settings).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${settings[name]}\0`);
+  }
   for (const input of webInputs) hashTree(hash, join(root, input));
   const stamp = hash.digest('hex');
   const stampFile = join(root, outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_ value, so a build for
-  // another host would otherwise keep the old one.
+  // No --clear: Metro's transform cache has a folder per set of public settings
+  // (metro.config.js), so a build for another host never reads this one's modules, and a warm
+  // cache keeps a rebuild after a small change to a few seconds.
   await step(`Building the web app for https://${wifiIP} (about 15 seconds) ...`, `web-${outDir}`, [
     [
       join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      ['export', '--platform', 'web', '--output-dir', outDir],
       { env: { EXPO_PUBLIC_WIFI_IP: wifiIP } },
     ],
   ]);
