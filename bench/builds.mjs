@@ -24,6 +24,9 @@ function exportBenchApp(scratch, name) {
   for (const settings of ['metro.config.js', 'babel.config.js'])
     cpSync(join(root, settings), join(dir, settings));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  // The shell draws its tabs' glyphs with the app's own icon component. Not named src: the copied
+  // metro.config.js looks for the app's files there.
+  symlinkSync(join(root, 'src'), join(dir, 'app-src'));
   runOrExit(expoBin, ['export', '--platform', 'web', '--output-dir', 'out'], {
     cwd: dir,
     env: quiet,

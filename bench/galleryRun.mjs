@@ -1,4 +1,5 @@
-// The gallery's timing, run in the page: the same for our app and for the reference grid.
+// The gallery's timing, run in the page: the same for our app, the reference grid and the plain-DOM
+// galleries.
 
 /**
  * In the page: presses Explore, then waits until the first page's pictures fill the screen,
@@ -8,8 +9,20 @@
  * the seed numbers newest first.
  */
 export async function galleryRun(page, { total, nextPages, countElements = false }) {
+  // The tab is found as a screen reader finds it, by its role and its name alone, and pressed in
+  // the page, where the clock starts.
+  const tab = await page
+    .getByRole('tab', { name: 'Explore', exact: true })
+    .elementHandle({ timeout: 10_000 })
+    .catch(async (error) => {
+      const tabs = await page
+        .getByRole('tablist')
+        .ariaSnapshot({ timeout: 1000 })
+        .catch(() => 'no tab list');
+      throw new Error(`no tab named exactly "Explore"; the page's tabs:\n${tabs}`, { cause: error });
+    });
   return page.evaluate(
-    async ({ total, nextPages, countElements }) => {
+    async ({ total, nextPages, countElements, tab }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const card = (index) => document.querySelector(`[aria-label="benchmark picture ${total - 1 - index}"]`);
       // The card's picture, whichever address it loads (the full picture or a smaller one).
@@ -94,9 +107,7 @@ export async function galleryRun(page, { total, nextPages, countElements = false
       performance.setResourceTimingBufferSize(100_000);
       performance.clearResourceTimings();
       const start = performance.now();
-      [...document.querySelectorAll('[role="tab"]')]
-        .find((tab) => tab.textContent.includes('Explore'))
-        .click();
+      tab.click();
       const shownFirst = await painted(0, Math.min(20, total));
       const firstPage = performance.now() - start;
       // The bytes of the pictures the first screen shows, as they came over the wire.
@@ -142,6 +153,6 @@ export async function galleryRun(page, { total, nextPages, countElements = false
         },
       };
     },
-    { total, nextPages, countElements },
+    { total, nextPages, countElements, tab },
   );
 }

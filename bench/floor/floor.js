@@ -1,6 +1,8 @@
-// The list fetched as the app fetches it (the whole list for each page of 20, read as text and
-// parsed), each entry drawn as a card as wide as the app's, its height from the entry's width
-// and height, and the next page asked for when less than half a screen is left below.
+// The gallery a careful engineer writes on plain DOM for the app's job: the list asked for as the
+// app asks for it (the whole list for each page of 20) and read as it arrives, the entries before
+// the page stepped over and only the page's 20 parsed; each entry a card as wide as the app's, its
+// height from the entry's width and height, showing the thumbnail the list names (the picture
+// where it names none); the next page asked for when less than half a screen is left below.
 const pageSize = 20;
 const cardWidth = (Math.min(window.innerWidth, 430) - 56) / 2;
 const grid = document.querySelector('.grid');
@@ -8,12 +10,56 @@ let page = -1;
 let loading = false;
 let hasMore = true;
 
+/** Elements `start` to `start + pageSize - 1` of the JSON array in the body, once they are in. */
+async function readPage(body, start) {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let at = 0;
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let index = 0;
+  let from = -1;
+  let found;
+  while (found === undefined) {
+    const { done, value } = await reader.read();
+    if (done) throw new Error('the list ended early');
+    text += decoder.decode(value, { stream: true });
+    // Only the array's top level is followed: where each element ends, not what it holds.
+    for (; at < text.length && found === undefined; at += 1) {
+      const code = text.charCodeAt(at);
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (code === 0x5c) escaped = true;
+        else if (code === 0x22) inString = false;
+      } else if (code === 0x22) inString = true;
+      else if (code === 0x7b || code === 0x5b) {
+        depth += 1;
+        if (depth === 1 && start === 0) from = at + 1;
+      } else if (code === 0x7d || code === 0x5d) {
+        depth -= 1;
+        if (depth === 0) found = from === -1 ? [] : JSON.parse(`[${text.slice(from, at)}]`);
+      } else if (code === 0x2c && depth === 1) {
+        index += 1;
+        if (index === start) from = at + 1;
+        else if (index === start + pageSize) found = JSON.parse(`[${text.slice(from, at)}]`);
+      }
+    }
+  }
+  // The rest of the body is read out unlooked-at: left unread, or cancelled, it would cost the
+  // connection that the next page's request can otherwise reuse.
+  (async () => {
+    while (!(await reader.read()).done);
+  })().catch(() => undefined);
+  return found;
+}
+
 async function load(next) {
   if (loading || !hasMore) return;
   loading = true;
   const response = await fetch('/images', { headers: { 'Content-Type': 'application/json' } });
-  const list = JSON.parse(await response.text());
-  const entries = list.slice(next * pageSize, (next + 1) * pageSize);
+  const entries = await readPage(response.body, next * pageSize);
   const cards = document.createDocumentFragment();
   for (const entry of entries) {
     const card = document.createElement('button');
@@ -23,7 +69,7 @@ async function load(next) {
     card.style.height = `${cardWidth * shape}px`;
     const picture = document.createElement('img');
     picture.alt = '';
-    picture.src = entry.result_url;
+    picture.src = entry.thumbnail_url || entry.result_url;
     card.append(picture);
     cards.append(card);
   }

@@ -81,7 +81,10 @@ function Explore() {
 
 function Tabs() {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
+    // Each tab named by its label alone, as the app's are.
+    <Tab.Navigator
+      screenOptions={({ route }) => ({ headerShown: false, tabBarAccessibilityLabel: route.name })}
+    >
       <Tab.Screen name="Home" component={Empty} />
       <Tab.Screen name="Explore" component={Explore} />
       <Tab.Screen name="History" component={Empty} />

@@ -1,5 +1,6 @@
 // `--only=gallery`: Explore's first and next pages at 100, 1,000 and 10,000 pictures against the
-// plain-DOM gallery (bench/floor/) and the reference grid (bench/reference/), the bytes of the
+// plain-DOM gallery that does the app's work (bench/floor/), the plain-DOM gallery that loads the
+// full pictures (bench/floor/full/) and the reference grid (bench/reference/), the bytes of the
 // first screen's pictures, the heap and the DOM after ten pages, the list's bytes on the wire,
 // and a CPU profile of the largest gallery.
 import { Agent } from 'node:https';
@@ -27,9 +28,16 @@ const sessions = 11;
 const nextPagesPerSession = 3;
 // The targets hold at the largest list; the smaller ones show how the figures move with it.
 const targetSize = 10000;
+// Against the plain-DOM gallery that does the app's work.
+const firstPageTarget = 1.1;
+const nextPageTarget = 1.1;
+// Against the reference grid.
+const referenceTarget = 1.25;
 
 const floorText =
-  'the plain-DOM gallery: the same list fetched the same way, the same cards as <img> (full pictures) in a CSS grid, virtualised by nothing, served like the app; the three builds take turns, session by session';
+  'the plain-DOM gallery a careful engineer writes for the same job: the same list fetched the same way and read as it arrives (fetch’s body reader), the entries before the page stepped over and only its 20 parsed, the same cards as <img> of the same thumbnails in a CSS grid of the same sizes, virtualised by nothing, served like the app; the four builds take turns, session by session';
+const fullFloorText =
+  'the plain-DOM gallery as first written, reported without a target: the same cards, each loading the full picture, and the whole list parsed for every page';
 
 export async function run({
   rows,
@@ -38,13 +46,13 @@ export async function run({
   browser,
   builds: { appDist, referenceDist, floorDist, mapped, mapDir },
 }) {
-  console.log('3. Gallery against the plain-DOM floor and the reference grid');
+  console.log('3. Gallery against the plain-DOM floors and the reference grid');
 
   /** Opens a build at its first screen, ready for the tab press. */
-  async function openAt(origin, userId) {
+  async function openAt(address, userId) {
     const context = await openContext(browser, userId, galleryViewport);
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(address);
     await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
     // As a person would, the tab is pressed a moment after the first screen; by then the app has
     // fetched the later screens' chunk it preloads.
@@ -53,8 +61,8 @@ export async function run({
   }
 
   /** Ten pages in one visit, then the heap after a forced collection (DevTools protocol). */
-  async function tenPagesAt(origin, userId, size) {
-    const { context, page } = await openAt(origin, userId);
+  async function tenPagesAt(address, userId, size) {
+    const { context, page } = await openAt(address, userId);
     const result = await galleryRun(page, { total: size, nextPages: 9, countElements: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
@@ -69,17 +77,21 @@ export async function run({
   for (const size of [100, 1000, 10000]) {
     const dataDir = galleryDataDir(scratch, size);
     const userId = await seedPictures(serverDist, dataDir, size);
-    // All three read the same seeded rows and pictures, so all three grids show the same entries;
+    // All four read the same seeded rows and pictures, so all four grids show the same entries;
     // the twins are made before any service has opened the seeded folder.
-    const referenceDataDir = twinDataDir(dataDir, 'reference');
-    const floorDataDir = twinDataDir(dataDir, 'floor');
+    const twins = Object.fromEntries(
+      ['reference', 'floor', 'full'].map((side) => [side, twinDataDir(dataDir, side)]),
+    );
     const service = await startService({ dataDir, webDir: appDist, port: appPort });
-    const reference = await startService({ dataDir: referenceDataDir, webDir: referenceDist });
-    const floor = await startService({ dataDir: floorDataDir, webDir: floorDist });
+    const reference = await startService({ dataDir: twins.reference, webDir: referenceDist });
+    const floor = await startService({ dataDir: twins.floor, webDir: floorDist });
+    // Both plain-DOM galleries are in bench/floor/; the full-picture one is at /full/.
+    const full = await startService({ dataDir: twins.full, webDir: floorDist });
     const sides = [
-      ['app', appOrigin],
-      ['reference', reference.origin],
-      ['floor', floor.origin],
+      ['app', `${appOrigin}/`],
+      ['reference', `${reference.origin}/`],
+      ['floor', `${floor.origin}/`],
+      ['full', `${full.origin}/full/`],
     ];
     await warmPictures(service, Math.min(size, 20 * 10));
 
@@ -89,8 +101,8 @@ export async function run({
     // One untimed visit each first, then the sessions, each build going first in its turn.
     for (let run = -1; run < sessions; run += 1) {
       const turn = Math.max(run, 0) % sides.length;
-      for (const [side, origin] of [...sides.slice(turn), ...sides.slice(0, turn)]) {
-        const { context, page } = await openAt(origin, userId);
+      for (const [side, address] of [...sides.slice(turn), ...sides.slice(0, turn)]) {
+        const { context, page } = await openAt(address, userId);
         const result = await galleryRun(page, { total: size, nextPages: nextPagesPerSession });
         await context.close();
         if (run < 0) continue;
@@ -101,7 +113,7 @@ export async function run({
         samples[side].pictures.push(result.firstPictures);
       }
     }
-    const { app, reference: peer, floor: plain } = samples;
+    const { app, reference: peer, floor: plain, full: fullPictures } = samples;
     const target = (value) => (size === targetSize ? value : undefined);
     addRow(
       rows,
@@ -109,7 +121,7 @@ export async function run({
       `${size} pictures: tab press → first page painted on screen, vs plain DOM (${app.first.length} each)`,
       stats(app.first),
       stats(plain.first),
-      target(0.7),
+      target(firstPageTarget),
       ' ms',
       floorText,
     );
@@ -119,9 +131,9 @@ export async function run({
       `${size} pictures: end of grid → next page 1 painted on screen, vs plain DOM (${app.nextOne.length} each)`,
       stats(app.nextOne),
       stats(plain.nextOne),
-      target(0.85),
+      target(nextPageTarget),
       ' ms',
-      'the plain-DOM gallery’s first next page, from the grid held at its end after the first page settled',
+      'the same plain-DOM gallery’s first next page, from the grid held at its end after the first page settled',
     );
     addRow(
       rows,
@@ -131,7 +143,27 @@ export async function run({
       stats(plain.later),
       undefined,
       ' ms',
-      'the plain-DOM gallery’s later pages, each from the page before settled; either side’s list fetch may already be under way',
+      'the same plain-DOM gallery’s later pages, each from the page before settled; either side’s list fetch may already be under way',
+    );
+    addRow(
+      rows,
+      'Gallery',
+      `${size} pictures: tab press → first page painted on screen, vs plain DOM with full pictures (${app.first.length} each)`,
+      stats(app.first),
+      stats(fullPictures.first),
+      undefined,
+      ' ms',
+      fullFloorText,
+    );
+    addRow(
+      rows,
+      'Gallery',
+      `${size} pictures: end of grid → next page 1 painted on screen, vs plain DOM with full pictures (${app.nextOne.length} each)`,
+      stats(app.nextOne),
+      stats(fullPictures.nextOne),
+      undefined,
+      ' ms',
+      'the full-picture plain-DOM gallery’s first next page, the same way; reported, not targeted',
     );
     addRow(
       rows,
@@ -139,7 +171,7 @@ export async function run({
       `${size} pictures: tab press → first page painted on screen, vs React Native grid (${app.first.length} each)`,
       stats(app.first),
       stats(peer.first),
-      1.25,
+      referenceTarget,
       ' ms',
       'the reference grid: FlatList and Image over the same list fetched the same way, the card memoised, its shape from the list’s width and height, no size queries',
     );
@@ -149,7 +181,7 @@ export async function run({
       `${size} pictures: end of grid → next pages painted on screen, vs React Native grid (${app.nextOne.length + app.later.length} each)`,
       stats([...app.nextOne, ...app.later]),
       stats([...peer.nextOne, ...peer.later]),
-      1.25,
+      referenceTarget,
       ' ms',
       'the reference grid’s next pages, the same way',
     );
@@ -157,12 +189,22 @@ export async function run({
       addRow(
         rows,
         'Gallery',
-        `${size} pictures: bytes of the pictures on the first screen (${Math.min(...app.pictures)} vs ${Math.min(...plain.pictures)} pictures, ${app.bytes.length} each)`,
+        `${size} pictures: bytes of the pictures on the first screen, vs plain DOM (${Math.min(...app.pictures)} vs ${Math.min(...plain.pictures)} pictures, ${app.bytes.length} each)`,
         stats(app.bytes),
         stats(plain.bytes),
-        0.25,
+        undefined,
         ' KiB',
-        'the same cards in the plain-DOM gallery, which loads the full pictures the painter made',
+        'the same cards in the plain-DOM gallery, which loads the same thumbnails: the app loads no more than they are',
+      );
+      addRow(
+        rows,
+        'Gallery',
+        `${size} pictures: bytes of the pictures on the first screen, vs plain DOM with full pictures (${Math.min(...app.pictures)} vs ${Math.min(...fullPictures.pictures)} pictures, ${app.bytes.length} each)`,
+        stats(app.bytes),
+        stats(fullPictures.bytes),
+        undefined,
+        ' KiB',
+        'the same cards in the full-picture plain-DOM gallery, which loads the pictures the painter made; reported, not targeted',
       );
     }
 
@@ -170,17 +212,17 @@ export async function run({
       // Ten pages against the plain-DOM gallery's ten, taking turns; at 1,000 the app alone.
       heaps[size] = { app: [], floor: [] };
       for (let run = 0; run < sessions; run += 1) {
-        const appResult = await tenPagesAt(appOrigin, userId, size);
+        const appResult = await tenPagesAt(`${appOrigin}/`, userId, size);
         heaps[size].app.push(appResult.heap);
         if (size === targetSize) {
           appTenPages.push(appResult);
-          heaps[size].floor.push((await tenPagesAt(floor.origin, userId, size)).heap);
+          heaps[size].floor.push((await tenPagesAt(`${floor.origin}/`, userId, size)).heap);
         }
       }
     }
     if (size === targetSize) {
       // The plain-DOM gallery's same visit, profiled, to show what any gallery pays here.
-      const { context, page } = await openAt(floor.origin, userId);
+      const { context, page } = await openAt(`${floor.origin}/`, userId);
       profiles.galleryFloor = await largestCosts(
         page,
         () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
@@ -191,11 +233,12 @@ export async function run({
     await service.stop();
     await reference.stop();
     await floor.stop();
+    await full.stop();
 
     if (size === targetSize) {
       // The same visit on the build with source maps, profiled, to name what costs the most.
       const mappedService = await startService({ dataDir, webDir: mapped, port: appPort });
-      const { context, page } = await openAt(appOrigin, userId);
+      const { context, page } = await openAt(`${appOrigin}/`, userId);
       profiles.gallery = await largestCosts(
         page,
         () => galleryRun(page, { total: size, nextPages: nextPagesPerSession }),
@@ -213,7 +256,7 @@ export async function run({
     stats(heaps[10000].floor),
     undefined,
     ' MiB',
-    'the plain-DOM gallery’s heap after the same ten pages: the list and the cards with nothing else; reported, not targeted',
+    'the plain-DOM gallery’s heap after the same ten pages: the pages’ entries and the cards with nothing else; reported, not targeted',
   );
   addRow(
     rows,

@@ -22,6 +22,9 @@ export const name = 'start';
 const cpuSlowdown = 4;
 const profiledStarts = 5;
 export const usesBrowser = true;
+// The shell draws the app's own tab bar and tab options: what is left beyond it is the app's.
+const coldStartTarget = 1.05;
+const scriptTarget = 1.1;
 
 /**
  * Navigation start to the first screen, and the scripts that had arrived by then; with
@@ -107,9 +110,9 @@ export async function run({
     `gzipped JavaScript loaded before the first screen (${appScripts.length} vs ${baselineScripts.length} files)`,
     stats([gzippedKiB(appDist, appScripts)]),
     stats([gzippedKiB(baselineDist, baselineScripts)]),
-    1.1,
+    scriptTarget,
     ' KiB',
-    'the blank shell’s scripts before its first screen: React, React Native for the web and the two navigators, which any app like ours must load',
+    'the blank shell’s scripts before its first screen: React, React Native for the web, the two navigators and React Navigation’s tab bar with the app’s icons, which any app like ours must load',
   );
   addRow(
     rows,
@@ -117,9 +120,9 @@ export async function run({
     `navigation start → first screen, user ID stored (${appStarts.length} each)`,
     stats(appStarts),
     stats(baselineStarts),
-    1.1,
+    coldStartTarget,
     ' ms',
-    'the blank shell, built and served as the app is (its Metro and Babel settings, inline requires, the first render started as the app starts its own, precompressed files), started in the same browser, interleaved run by run: parsing and drawing the navigators is the least any app like ours pays',
+    'the blank shell, built and served as the app is (its Metro and Babel settings, inline requires, the first render started as the app starts its own, precompressed files) and drawing the app’s tab bar (React Navigation’s, with the same tab options and the app’s icon component), started in the same browser, interleaved run by run: parsing and drawing the navigators and the bar is the least any app like ours pays',
   );
   addRow(
     rows,
@@ -127,7 +130,7 @@ export async function run({
     `navigation start → first screen, user ID stored, CPU slowed ${cpuSlowdown}× (${slowed.app.length} each)`,
     stats(slowed.app),
     stats(slowed.shell),
-    1.1,
+    coldStartTarget,
     ' ms',
     `the same shell started the same way, slowed the same (DevTools protocol, Emulation.setCPUThrottlingRate ${cpuSlowdown}): a mid-range phone’s CPU, where parsing and running the bundle weigh most`,
   );
