@@ -78,7 +78,7 @@ test('the result picture opens full screen: keys zoom and pan within bounds, Esc
   await page.keyboard.press('Escape');
   await expect(close).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
-  expect(await focusedName(page)).toBe('View picture');
+  await expect.poll(() => focusedName(page)).toBe('View picture');
 
   // A double tap zooms in and out again; the browser's Back closes the viewer.
   await picture.click();
@@ -124,7 +124,7 @@ test('a long press on a gallery card opens the viewer; a tap still copies; Escap
   expect((await pictureView(page)).scale).toBe(1.25);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
-  expect(await focusedName(page)).toBe('a heron in the reeds');
+  await expect.poll(() => focusedName(page)).toBe('a heron in the reeds');
 });
 
 test('"Use this prompt" puts a gallery prompt in Create and keeps the chosen style', async ({ page }) => {
