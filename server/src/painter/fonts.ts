@@ -128,9 +128,9 @@ const invisible = /^[\p{M}\p{Cf}\p{Cc}]$/u;
 const skinTone = /^\p{Emoji_Modifier}$/u;
 
 /**
- * The text as the shipped font can draw it. A character it has no glyph for would otherwise be
- * drawn from whatever font the machine happens to have (or not at all), so it becomes a box of
- * our own font's; marks and controls with no glyph are dropped rather than boxed.
+ * The text as the shipped fonts can draw it. A character none of them has a glyph for would
+ * otherwise be drawn from whatever font the machine happens to have (or not at all), so it becomes
+ * a box of our own font's; marks and controls with no glyph are dropped rather than boxed.
  */
 export function drawableText(text: string, weight: Weight): string {
   const { covered } = painterFonts()[weight];

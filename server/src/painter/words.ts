@@ -197,9 +197,14 @@ export function readPrompt(prompt: string): Reading {
     const implied = subjects.map(({ id }) => impliedScene.get(id)).find((word) => word !== undefined);
     if (implied) scene.add(implied);
   }
-  // A moon, space or neon without a time named means night.
-  if (!time && ((scene.has('moon') && !scene.has('sun')) || scene.has('space') || scene.has('neon')))
-    time = 'night';
+  // Something that stands on the ground, by the sea, stands on its shore.
+  const standing = subjects[0] && subjectRows.find((row) => row.id === subjects[0]!.id)?.place === 'ground';
+  if (standing && scene.has('sea') && !['beach', 'cliff', 'island'].some((w) => scene.has(w as SceneWord))) {
+    scene.add('beach');
+  }
+  // A moon, stars, space or neon without a time named means night.
+  const nightly = (scene.has('moon') || scene.has('star')) && !scene.has('sun');
+  if (!time && (nightly || scene.has('space') || scene.has('neon'))) time = 'night';
   return { colours, scene, subjects, hair, time: time ?? 'day' };
 }
 
