@@ -16,6 +16,11 @@ const prompts = [
   'a city skyline in the rain with clouds',
   'Лиса под луной',
   'a quiet mountain forest with flowers, a river, snow and the sun over a golden desert '.repeat(4),
+  // What the painter it replaced did not draw: subjects, weather, light, glow, other scripts.
+  'a lighthouse on a cliff over a stormy sea at sunset, a ship and a whale',
+  'portrait of a woman with red hair in the fog',
+  'neon city at night with a robot, a car and a dragon',
+  'Ein Rotfuchs im verschneiten Wald, 狐狸 🦊',
 ];
 // The painter's own budget for one picture on one core.
 const budgetMs = 150;
@@ -61,7 +66,7 @@ export async function painterRows() {
       baseline: summary(before),
       ratio: round(median(now) / median(before)),
       floor:
-        'the painter it replaced (bench/painterToday.mjs), which drew only colour from the words, over the same prompts and styles: what setting the words and motifs adds',
+        'the painter it replaced (bench/painterToday.mjs), which read colours and scene words in English only, over the same prompts and styles: what the subjects, the light and weather and the other languages add',
       target: '—',
       verdict: '—',
     },

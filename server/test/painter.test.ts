@@ -7,10 +7,20 @@ import { describe, it } from 'node:test';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
-import { captionBox, captionLayout, paintPicture, pictureHeight, pictureWidth } from '../src/painter.js';
+import {
+  captionArea,
+  captionBox,
+  captionLayout,
+  paintPicture,
+  pictureHeight,
+  pictureWidth,
+} from '../src/painter.js';
 import type { Box } from '../src/painter/caption.js';
 import { moonColour, sunColour } from '../src/painter/motifs.js';
+import { subjectRows } from '../src/painter/vocabulary.js';
+import { readPrompt } from '../src/painter/words.js';
 import { styleIds, type StyleId } from '../src/pictures/styles.js';
+import * as measure from './painterMeasure.js';
 
 type Pixels = { data: Uint8ClampedArray; width: number; height: number };
 
@@ -48,16 +58,6 @@ function mean(picture: Pixels, box = whole) {
   return { r, g, b, light: 0.2126 * r + 0.7152 * g + 0.0722 * b };
 }
 
-/** How many pixels are within `tolerance` of a colour, per channel, after JPEG's rounding. */
-function near(picture: Pixels, hex: string, tolerance = 22) {
-  const target = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  let count = 0;
-  for (const pixel of pixelsIn(picture, whole)) {
-    if (pixel.every((v, c) => Math.abs(v - target[c]!) <= tolerance)) count += 1;
-  }
-  return count;
-}
-
 /** How many pixels of the box changed clearly: more than JPEG's noise, as ink against a ground does. */
 function changedPixels(a: Pixels, b: Pixels, box: Box) {
   let changed = 0;
@@ -86,15 +86,17 @@ describe('the built-in painter', () => {
       assert.equal(first.height, pictureHeight, style);
       const again = await paintPicture('a quiet fox in the snow', style, 'test');
       assert.ok(first.jpeg.equals(again), `${style} painted different bytes for the same prompt`);
+      const otherSeed = await paintPicture('a quiet fox in the snow', style, 'another');
+      assert.ok(!first.jpeg.equals(otherSeed), `${style} painted the same picture for another seed`);
     }
   });
 
   it('takes its palette from the colour words', async () => {
     const cases: [string, string, (m: ReturnType<typeof mean>) => number][] = [
-      ['a red fox', 'a blue fox', (m) => m.r - m.b],
-      ['a blue fox', 'a red fox', (m) => m.b - m.r],
-      ['a green fox', 'a purple fox', (m) => m.g - (m.r + m.b) / 2],
-      ['a white fox', 'a black fox', (m) => m.light],
+      ['a fox under a red sky', 'a fox under a blue sky', (m) => m.r - m.b],
+      ['a fox under a blue sky', 'a fox under a red sky', (m) => m.b - m.r],
+      ['a fox under a green sky', 'a fox under a purple sky', (m) => m.g - (m.r + m.b) / 2],
+      ['a fox under a white sky', 'a fox under a black sky', (m) => m.light],
     ];
     for (const style of styleIds) {
       for (const [more, less, measure] of cases) {
@@ -105,16 +107,19 @@ describe('the built-in painter', () => {
     }
   });
 
-  it('draws the motif a scene word names', async () => {
+  it('draws the motif a scene word names', () => {
     const cases: [string, string, string][] = [
-      ['a fox under the moon', 'a fox', moonColour],
-      ['a fox in the sun', 'a fox', sunColour],
+      ['the moon over the sea at night', 'the sea at night', moonColour],
+      ['the sun over the sea', 'the sea', sunColour],
     ];
+    const scene = { x: 0, y: 0, w: pictureWidth, h: 1088 };
     for (const style of styleIds) {
-      for (const [withMotif, without, colour] of cases) {
-        const drawn = near(await paint(withMotif, style), colour);
-        const absent = near(await paint(without, style), colour);
-        assert.ok(drawn > absent + 3000, `${style}: "${withMotif}" ${drawn} vs "${without}" ${absent} px`);
+      for (const [withMotif, without, hex] of cases) {
+        const target = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+        const like = (pixel: measure.Rgb) => pixel.every((v, c) => Math.abs(v - target[c]!) <= 40);
+        const drawn = measure.count(measure.picture(withMotif, style, { scale: 0.5 }), scene, like);
+        const absent = measure.count(measure.picture(without, style, { scale: 0.5 }), scene, like);
+        assert.ok(drawn > absent + 800, `${style}: "${withMotif}" ${drawn} vs "${without}" ${absent} px`);
       }
     }
   });
@@ -128,6 +133,10 @@ describe('the built-in painter', () => {
       ['שועל', 'חתול'],
       ['ثعلب', 'قطة'],
       ['café crème', 'über alles'],
+      ['狐狸 月亮', '猫 太阳'],
+      ['きつね', 'ねこ'],
+      ['여우', '고양이'],
+      ['🦊 🌙', '🐱 ☀️'],
     ];
     for (const style of styleIds) {
       const box = captionBox(style);
@@ -138,12 +147,135 @@ describe('the built-in painter', () => {
     }
   });
 
-  it('paints a prompt in a script the font lacks', async () => {
+  it('draws Chinese, Japanese, Korean and emoji, and boxes what no shipped font has', () => {
+    assert.deepEqual(captionLayout('狐狸 きつね 여우 🦊 fox', 'realistic').lines, [
+      '狐狸 きつね 여우 🦊 fox',
+    ]);
+    // A skin tone would be a swatch of its own: the emoji is drawn plain.
+    assert.deepEqual(captionLayout('👍🏽 ok', 'realistic').lines, ['👍 ok']);
+    assert.deepEqual(captionLayout('नमस्ते fox', 'realistic').lines, ['\u25a1\u25a1\u25a1\u25a1 fox']);
+  });
+
+  it("keeps the words and their band to 15 % of the picture's height in every style", () => {
+    const long = 'a lighthouse on a cliff over a stormy sea at sunset, gulls, rain and a red boat '.repeat(3);
     for (const style of styleIds) {
-      const picture = await paint('狐狸 在 月亮 下 🦊', style);
-      assert.equal(picture.width, pictureWidth);
+      const area = captionArea(style);
+      const box = captionBox(style);
+      assert.ok(area.h <= pictureHeight * 0.15, `${style}: ${area.h} px`);
+      assert.ok(box.y >= area.y && box.y + box.h <= area.y + area.h, `${style}: the words leave their band`);
+      // Whatever the words change in the picture lies inside the band: the scene has the rest.
+      for (const prompt of ['a fox', long]) {
+        const set = measure.picture(prompt, style, { scale: 0.5 });
+        const bare = measure.picture(prompt, style, { scale: 0.5, words: false });
+        assert.ok(measure.changed(set, bare, area) > 0.001, `${style}: no words drawn for "${prompt}"`);
+        assert.equal(measure.changed(set, bare, measure.whole, area), 0, `${style}: words outside the band`);
+      }
     }
-    assert.deepEqual(captionLayout('狐狸 fox', 'basic').lines, ['\u25a1\u25a1 fox']);
+  });
+
+  it('draws every subject, in every style, in the box it stands in', () => {
+    const faint: string[] = [];
+    for (const style of styleIds) {
+      const base = measure.picture('mountain', style, { words: false });
+      for (const row of subjectRows) {
+        // A portrait always has its sitter: a person named is that sitter (the face test below).
+        if (style === 'portrait' && ['person', 'face', 'child'].includes(row.id)) continue;
+        const drawn = measure.picture(`${row.en.split(' ')[0]} mountain`, style, { words: false });
+        const box = drawn.placed[0]!.box;
+        const inside = measure.changed(drawn, base, box);
+        // Around the box nothing else moves (the cartoon's own characters and the portrait's
+        // sitter give way to a subject, so those two styles are left out of that half).
+        const grown = { x: box.x - box.w * 0.15, y: box.y - box.h * 0.15, w: box.w * 1.3, h: box.h * 1.3 };
+        const around = measure.changed(drawn, base, measure.whole, grown);
+        const settled = style === 'cartoon' || style === 'portrait' || around < 0.01;
+        if (inside < 0.1 || !settled) {
+          faint.push(`${style} ${row.id}: ${inside.toFixed(3)} inside, ${around.toFixed(3)} around`);
+        }
+      }
+    }
+    assert.deepEqual(faint, []);
+  });
+
+  it('draws each subject unlike any other', () => {
+    const drawn = subjectRows.map((row) =>
+      measure.picture(`${row.en.split(' ')[0]} mountain`, 'basic', { words: false }),
+    );
+    const alike: string[] = [];
+    drawn.forEach((one, i) => {
+      for (let j = i + 1; j < drawn.length; j += 1) {
+        const a = one.placed[0]!.box;
+        const b = drawn[j]!.placed[0]!.box;
+        const x = Math.min(a.x, b.x);
+        const y = Math.min(a.y, b.y);
+        const both = { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+        const share = measure.changed(one, drawn[j]!, both);
+        if (share < 0.1) alike.push(`${subjectRows[i]!.id} and ${subjectRows[j]!.id}: ${share.toFixed(3)}`);
+      }
+    });
+    assert.deepEqual(alike, []);
+  });
+
+  it('draws the first subject named the largest, the others beside it', () => {
+    for (const style of styleIds.filter((id) => id !== 'portrait')) {
+      for (const prompt of ['a cat, a dog and a horse', 'a horse, a cat and a dog']) {
+        const { placed } = measure.picture(prompt, style);
+        const firstNamed = readPrompt(prompt).subjects[0]!.id;
+        assert.deepEqual(
+          placed.map((p) => p.id),
+          readPrompt(prompt).subjects.map((m) => m.id),
+          `${style}: ${prompt}`,
+        );
+        assert.equal(placed[0]!.id, firstNamed);
+        for (const other of placed.slice(1)) {
+          assert.ok(other.box.h < placed[0]!.box.h * 0.7, `${style}: ${other.id} as tall as ${firstNamed}`);
+        }
+      }
+    }
+  });
+
+  it('paints a subject in the colour the prompt gives it', () => {
+    const cases: [string, string, (m: ReturnType<typeof measure.mean>) => number][] = [
+      ['a red car', 'a blue car', (m) => m.warmth],
+      ['un coche azul', 'un coche rojo', (m) => -m.warmth],
+      ['a green umbrella', 'a purple umbrella', (m) => m.rgb[1] - (m.rgb[0] + m.rgb[2]) / 2],
+      ['a white cat', 'a black cat', (m) => m.light],
+    ];
+    for (const style of styleIds) {
+      for (const [more, less, score] of cases) {
+        const a = measure.picture(more, style, { words: false });
+        const b = measure.picture(less, style, { words: false });
+        const got = score(measure.mean(a, a.placed[0]!.box));
+        const other = score(measure.mean(b, b.placed[0]!.box));
+        assert.ok(got > other + 15, `${style}: "${more}" ${got.toFixed(1)} vs "${less}" ${other.toFixed(1)}`);
+      }
+    }
+  });
+
+  it('gives a portrait a face, with eyes and a mouth, and hair in the colour the prompt names', () => {
+    for (const prompt of ['a woman', 'a portrait of a man', 'grandmother', 'a child smiling']) {
+      const sitter = measure.picture(prompt, 'portrait', { scale: 0.5, words: false });
+      const box = sitter.placed[0]!.box;
+      // The face's middle: the eyes and the brows are the darkest things there, the mouth red.
+      const face = { x: box.x + box.w * 0.35, y: box.y + box.h * 0.36, w: box.w * 0.3, h: box.h * 0.12 };
+      const mouth = { x: box.x + box.w * 0.4, y: box.y + box.h * 0.54, w: box.w * 0.2, h: box.h * 0.06 };
+      const dark = measure.count(sitter, face, (pixel) => measure.light(pixel) < 70);
+      const red = measure.count(sitter, mouth, ([r, g, b]) => r > 120 && r > g + 50 && r > b + 40);
+      assert.ok(dark > 60, `"${prompt}": ${dark} dark pixels for the eyes`);
+      assert.ok(red > 30, `"${prompt}": ${red} red pixels for the mouth`);
+    }
+    const hair = (prompt: string) => {
+      const sitter = measure.picture(prompt, 'portrait', { scale: 0.5, words: false });
+      const box = sitter.placed[0]!.box;
+      return measure.mean(sitter, {
+        x: box.x + box.w * 0.3,
+        y: box.y + box.h * 0.1,
+        w: box.w * 0.4,
+        h: box.h * 0.08,
+      });
+    };
+    assert.ok(hair('a woman with red hair').warmth > hair('a woman with blue hair').warmth + 60);
+    assert.ok(hair('a blonde woman').light > hair('a woman with black hair').light + 60);
+    assert.ok(hair('portrait, green').rgb[1] > hair('portrait, purple').rgb[1] + 40);
   });
 
   it('wraps a long prompt into a few lines that fit, and cuts the rest', async () => {

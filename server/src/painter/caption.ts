@@ -1,6 +1,6 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 
-import { drawableText, painterFonts, type Weight } from './fonts.js';
+import { drawableText, fontAt, type Weight } from './fonts.js';
 
 export type Box = { x: number; y: number; w: number; h: number };
 
@@ -19,8 +19,6 @@ const lineSpacing = 1.2;
 const ellipsis = '\u2026';
 const measureSize = 100;
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
-
-const fontAt = (weight: Weight, size: number) => `${size}px "${painterFonts()[weight].family}"`;
 
 /** Breaks a word too wide for any line into pieces that fit, between graphemes. */
 function breakWord(word: string, fits: (text: string) => boolean): string[] {

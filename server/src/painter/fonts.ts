@@ -8,12 +8,22 @@ import { GlobalFonts } from '@napi-rs/canvas';
 // ones and the same prompt gives the same picture everywhere.
 export const regularFamily = 'Kestrilo Painter Sans';
 export const boldFamily = 'Kestrilo Painter Sans Bold';
+const cjkFamily = 'Kestrilo Painter CJK';
+const emojiFamily = 'Kestrilo Painter Emoji';
 export type Weight = 'regular' | 'bold';
 
 const files: Record<Weight, { file: string; family: string }> = {
   regular: { file: 'DejaVuSans.ttf', family: regularFamily },
   bold: { file: 'DejaVuSans-Bold.ttf', family: boldFamily },
 };
+
+// What DejaVu lacks, drawn by the next family that has it: Chinese, Japanese and Korean (the
+// frequent characters only, see assets/fonts/README.md), then emoji in one colour. They come in
+// one weight; a bold caption has them emboldened by the canvas.
+const fallbacks = [
+  { file: 'NotoSansCJK-Frequent.otf', family: cjkFamily },
+  { file: 'Symbola-Emoji.ttf', family: emojiFamily },
+];
 
 /**
  * The fonts live in server/assets/fonts, committed with the service. This module runs both from
@@ -78,30 +88,49 @@ export function fontCoverage(font: Buffer): Set<number> {
   return covered;
 }
 
-type Loaded = Record<Weight, { family: string; covered: Set<number> }>;
+type Loaded = Record<Weight, { covered: Set<number>; font: (size: number) => string }>;
 let loaded: Loaded | undefined;
 
-/** Registers the shipped fonts once, on the first picture. */
+function register(dir: string, file: string, family: string): Set<number> {
+  const path = join(dir, file);
+  if (!GlobalFonts.registerFromPath(path, family)) throw new Error(`The painter could not load ${path}`);
+  return fontCoverage(readFileSync(path));
+}
+
+/**
+ * Registers the shipped fonts once, on the first picture. A weight's family is the CSS font list
+ * the canvas is given, and what it covers is what any font in that list can draw.
+ */
 export function painterFonts(): Loaded {
   if (loaded) return loaded;
   const dir = findFontDir();
+  const shared = new Set<number>();
+  for (const { file, family } of fallbacks) for (const cp of register(dir, file, family)) shared.add(cp);
+  const list = fallbacks.map(({ family }) => `"${family}"`).join(', ');
   const result = {} as Loaded;
   for (const weight of ['regular', 'bold'] as const) {
     const { file, family } = files[weight];
-    const path = join(dir, file);
-    if (!GlobalFonts.registerFromPath(path, family)) throw new Error(`The painter could not load ${path}`);
-    result[weight] = { family, covered: fontCoverage(readFileSync(path)) };
+    const covered = register(dir, file, family);
+    for (const cp of shared) covered.add(cp);
+    const bold = weight === 'bold' ? 'bold ' : '';
+    result[weight] = { covered, font: (size) => `${bold}${size}px "${family}", ${list}` };
   }
   loaded = result;
   return loaded;
 }
 
+/** The canvas font for a weight at a size, the fallbacks after the main family. */
+export const fontAt = (weight: Weight, size: number) => painterFonts()[weight].font(size);
+
 const invisible = /^[\p{M}\p{Cf}\p{Cc}]$/u;
+// The emoji font has no ligatures to join a skin tone to the emoji before it, so the tone would
+// be drawn as a swatch of its own: the emoji is drawn plain instead.
+const skinTone = /^\p{Emoji_Modifier}$/u;
 
 /**
- * The text as the shipped font can draw it. A character it has no glyph for would otherwise be
- * drawn from whatever font the machine happens to have (or not at all), so it becomes a box of
- * our own font's; marks and controls with no glyph are dropped rather than boxed.
+ * The text as the shipped fonts can draw it. A character none of them has a glyph for would
+ * otherwise be drawn from whatever font the machine happens to have (or not at all), so it becomes
+ * a box of our own font's; marks and controls with no glyph are dropped rather than boxed.
  */
 export function drawableText(text: string, weight: Weight): string {
   const { covered } = painterFonts()[weight];
@@ -109,6 +138,7 @@ export function drawableText(text: string, weight: Weight): string {
   for (const char of text.normalize('NFC')) {
     const cp = char.codePointAt(0)!;
     if (/\s/u.test(char)) out += ' ';
+    else if (skinTone.test(char)) continue;
     else if (covered.has(cp)) out += char;
     else if (!invisible.test(char)) out += '\u25a1';
   }

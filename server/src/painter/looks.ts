@@ -2,28 +2,42 @@ import type { SKRSContext2D } from '@napi-rs/canvas';
 
 import type { StyleId } from '../pictures/styles.js';
 import type { Box, CaptionInk, CaptionSetting } from './caption.js';
-import { drawMotifs, type Random, type Stage } from './motifs.js';
+import { drawBackdrop, drawDistance, drawWeather, type Random, type Stage } from './motifs.js';
+import { drawSubject, drawSubjects, type Placed, type SubjectLook } from './subjects.js';
 import { css, inkOn, luminance, shade, type Hsl, type Reading } from './words.js';
 
 export type Painting = {
   ctx: SKRSContext2D;
-  random: Random;
+  /** A seeded random of its own for each part of the picture, by name. */
+  stream: (part: string) => Random;
   w: number;
   h: number;
   palette: [Hsl, Hsl, Hsl];
   reading: Reading;
+  /** Where the subjects were drawn, for whoever measures the picture. */
+  placed: Placed[];
 };
 
 export type Look = {
   /** The style's own colours, used where the prompt names none. */
   defaults: [Hsl, Hsl, Hsl];
   caption: CaptionSetting;
+  /** All the caption's band or panel covers: at most 15 % of the picture's height. */
+  captionArea: Box;
   /** Paints everything but the words, and says how the words are inked. */
   paint(painting: Painting): CaptionInk;
 };
 
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-const landWords = ['mountain', 'desert', 'city', 'sea', 'river'] as const;
+const landWords = ['mountain', 'desert', 'city', 'sea', 'river', 'beach', 'island', 'cliff'] as const;
+const skins: Hsl[] = [
+  { h: 28, s: 55, l: 78 },
+  { h: 26, s: 48, l: 66 },
+  { h: 24, s: 42, l: 52 },
+  { h: 20, s: 38, l: 38 },
+  { h: 34, s: 50, l: 70 },
+];
+const defaultHair: Hsl = { h: 24, s: 45, l: 22 };
 
 function gradient(ctx: SKRSContext2D, y0: number, y1: number, stops: Hsl[]) {
   const g = ctx.createLinearGradient(0, y0, 0, y1);
@@ -31,23 +45,92 @@ function gradient(ctx: SKRSContext2D, y0: number, y1: number, stops: Hsl[]) {
   return g;
 }
 
-/** A sky for the palette's first colour: light by day, deep at night. */
-function skyStops(main: Hsl, night: boolean): Hsl[] {
-  return night
-    ? [
+/**
+ * The sky's colours, top to horizon: the palette's first colour by day, the time of day's own
+ * light at dawn, sunset, dusk and night (its top tinted by a colour the prompt names), greyed by
+ * a storm.
+ */
+function skyStops(main: Hsl, reading: Reading): Hsl[] {
+  const named = reading.colours.length > 0;
+  const top = (h: number, s: number, l: number): Hsl =>
+    named ? { h: main.h, s: Math.min(main.s, s + 10), l } : { h, s, l };
+  let stops: Hsl[];
+  switch (reading.time) {
+    case 'dawn':
+      stops = [top(215, 45, 64), { h: 330, s: 55, l: 80 }, { h: 38, s: 85, l: 82 }];
+      break;
+    case 'sunset':
+      stops = [top(265, 45, 32), { h: 330, s: 62, l: 52 }, { h: 26, s: 95, l: 58 }];
+      break;
+    case 'dusk':
+      stops = [top(232, 50, 14), { h: 262, s: 38, l: 30 }, { h: 18, s: 62, l: 44 }];
+      break;
+    case 'night':
+      stops = [
         { h: main.h, s: Math.min(main.s, 50), l: 7 },
         { h: main.h, s: Math.min(main.s, 45), l: 20 },
-      ]
-    : [shade(main, 4), shade(main, 26)];
+      ];
+      break;
+    default:
+      stops = [shade(main, 4), shade(main, 26)];
+  }
+  if (reading.scene.has('storm')) {
+    stops = stops.map((stop) => ({ h: 215, s: Math.min(stop.s, 12), l: stop.l * 0.55 + 8 }));
+  } else if (reading.scene.has('rain')) {
+    stops = stops.map((stop) => ({ h: stop.h, s: stop.s * 0.3, l: stop.l * 0.8 + 8 }));
+  }
+  return stops;
 }
 
-function stage(painting: Painting, area: Box, horizon: number, extra: Partial<Stage> = {}): Stage {
-  const { ctx, random, palette, reading } = painting;
-  return { ctx, random, area, horizon, palette, night: reading.scene.has('night'), ...extra };
+/** A day sky in the style's own colours: no other time named, no storm or rain greying it. */
+const plainDay = ({ time, scene }: Reading) => time === 'day' && !scene.has('storm') && !scene.has('rain');
+
+function subjectLook(painting: Painting, extra: Partial<SubjectLook> = {}): SubjectLook {
+  const { reading, stream } = painting;
+  return {
+    hair: reading.hair ?? defaultHair,
+    skin: pick(stream('skin'), skins),
+    ...extra,
+  };
 }
+
+/** The stage for the motifs, with its own random, so that a subject named never moves them. */
+function stage(painting: Painting, area: Box, horizon: number, extra: Partial<Stage> = {}): Stage {
+  const { ctx, stream, palette, reading } = painting;
+  return {
+    ctx,
+    random: stream('motifs'),
+    stream,
+    area,
+    horizon,
+    palette,
+    night: reading.time === 'night',
+    time: reading.time,
+    ...extra,
+  };
+}
+
+/**
+ * The scene of most styles, back to front: motifs, then the subjects, then the weather and the
+ * time's light over both.
+ */
+function scene(painting: Painting, scenery: Stage, look: SubjectLook, largest?: number) {
+  const { ctx, reading, stream } = painting;
+  const perch = drawBackdrop(scenery, reading.scene);
+  drawDistance(scenery, reading);
+  painting.placed = drawSubjects(
+    ctx,
+    { area: scenery.area, horizon: scenery.horizon, random: stream('subjects'), perch, largest },
+    reading.subjects,
+    look,
+  );
+  drawWeather({ ...scenery, random: stream('weather') }, reading);
+}
+
+const captionTop = 1088;
 
 export const looks: Record<StyleId, Look> = {
-  // A clean poster: the scene above, the words large on a solid band below.
+  // A clean poster: the scene above, the words on a solid band below.
   basic: {
     defaults: [
       { h: 200, s: 55, l: 46 },
@@ -55,23 +138,24 @@ export const looks: Record<StyleId, Look> = {
       { h: 48, s: 85, l: 62 },
     ],
     caption: {
-      box: { x: 70, y: 962, w: 820, h: 226 },
+      box: { x: 60, y: 1106, w: 840, h: 110 },
       weight: 'bold',
       maxLines: 3,
-      largest: 104,
-      smallest: 34,
+      largest: 72,
+      smallest: 28,
     },
+    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
     paint(painting) {
-      const { ctx, random, w, palette, reading } = painting;
+      const { ctx, w, palette, reading, stream } = painting;
+      const random = stream('look');
       const [main, second, third] = palette;
-      const night = reading.scene.has('night');
-      const area = { x: 0, y: 0, w, h: 920 };
-      const horizon = 640;
-      ctx.fillStyle = gradient(ctx, 0, horizon, skyStops(main, night));
+      const area = { x: 0, y: 0, w, h: captionTop };
+      const horizon = 700;
+      ctx.fillStyle = gradient(ctx, 0, horizon, skyStops(main, reading));
       ctx.fillRect(0, 0, w, horizon);
-      ctx.fillStyle = css(shade(main, night ? -30 : -10));
+      ctx.fillStyle = css(shade(main, reading.time === 'night' ? -30 : -10));
       ctx.fillRect(0, horizon, w, area.h - horizon);
-      if (reading.scene.size === 0) {
+      if (reading.scene.size === 0 && reading.subjects.length === 0) {
         for (let i = 0; i < 16; i += 1) {
           ctx.fillStyle = css(shade(pick(random, palette), random() * 20), 0.25 + random() * 0.3);
           ctx.beginPath();
@@ -79,12 +163,16 @@ export const looks: Record<StyleId, Look> = {
           ctx.fill();
         }
       }
-      drawMotifs(stage(painting, area, horizon), reading.scene);
       const band = shade(main, -28);
+      scene(
+        painting,
+        stage(painting, area, horizon),
+        subjectLook(painting, { outline: { colour: css(shade(band, -8)), width: 3 } }),
+      );
       ctx.fillStyle = css(band);
       ctx.fillRect(0, area.h, w, painting.h - area.h);
       ctx.fillStyle = css(second.l > 85 || second.l < 12 ? third : second);
-      ctx.fillRect(w / 2 - 90, area.h + 18, 180, 7);
+      ctx.fillRect(w / 2 - 90, area.h + 8, 180, 6);
       return { fill: inkOn(band) };
     },
   },
@@ -97,45 +185,42 @@ export const looks: Record<StyleId, Look> = {
       { h: 268, s: 65, l: 38 },
     ],
     caption: {
-      box: { x: 60, y: 948, w: 840, h: 212 },
+      box: { x: 50, y: 1112, w: 860, h: 104 },
       weight: 'bold',
       maxLines: 3,
-      largest: 110,
-      smallest: 34,
+      largest: 74,
+      smallest: 28,
       upperCase: true,
     },
+    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
     paint(painting) {
-      const { ctx, random, w, h, palette, reading } = painting;
+      const { ctx, w, h, palette, reading, stream } = painting;
+      const random = stream('look');
       const [main, second, third] = palette;
-      const night = reading.scene.has('night');
-      const horizon = 700;
+      const horizon = 760;
       ctx.fillStyle = gradient(
         ctx,
         0,
         h,
-        night
-          ? [...skyStops(main, true), shade(third, -25)]
-          : [shade(main, 8), shade(second, 6), shade(third, -4)],
+        plainDay(reading)
+          ? [shade(main, 8), shade(second, 6), shade(third, -4)]
+          : [...skyStops(main, reading), shade(third, -25)],
       );
       ctx.fillRect(0, 0, w, h);
       ctx.lineCap = 'round';
       for (let i = 0; i < 50; i += 1) {
         ctx.strokeStyle = `rgba(255, 255, 255, ${0.25 + random() * 0.35})`;
         ctx.lineWidth = 2 + random() * 6;
-        const y = random() * 900;
+        const y = random() * 1000;
         const x = random() * w;
         ctx.beginPath();
         ctx.moveTo(x, y);
         ctx.lineTo(x + 120 + random() * 260, y - 40 - random() * 60);
         ctx.stroke();
       }
-      drawMotifs(
-        stage(painting, { x: 0, y: 0, w, h: 880 }, horizon, { outline: { colour: '#1b1030', width: 4 } }),
-        reading.scene,
-      );
       for (let i = 0; i < 22; i += 1) {
         const x = random() * w;
-        const y = random() * 860;
+        const y = random() * 1000;
         const r = 6 + random() * 16;
         ctx.fillStyle = 'rgba(255, 253, 225, 0.9)';
         ctx.beginPath();
@@ -146,32 +231,38 @@ export const looks: Record<StyleId, Look> = {
         }
         ctx.fill();
       }
+      const outline = { colour: '#1b1030', width: 4 };
+      scene(
+        painting,
+        stage(painting, { x: 0, y: 0, w, h: captionTop }, horizon, { outline }),
+        subjectLook(painting, { outline }),
+      );
       // The band: an accent edge, then the card itself.
       ctx.fillStyle = css(shade(main, 10));
       ctx.beginPath();
-      ctx.moveTo(0, 888);
-      ctx.lineTo(w, 846);
-      ctx.lineTo(w, 1196);
-      ctx.lineTo(0, 1226);
+      ctx.moveTo(0, 1106);
+      ctx.lineTo(w, captionTop);
+      ctx.lineTo(w, h);
+      ctx.lineTo(0, h);
       ctx.fill();
       const card = shade(third, -16);
       ctx.fillStyle = css(card);
       ctx.beginPath();
-      ctx.moveTo(0, 908);
-      ctx.lineTo(w, 866);
-      ctx.lineTo(w, 1186);
-      ctx.lineTo(0, 1214);
+      ctx.moveTo(0, 1114);
+      ctx.lineTo(w, 1096);
+      ctx.lineTo(w, h);
+      ctx.lineTo(0, h);
       ctx.fill();
       const light = luminance(card) > 0.3;
       return {
         fill: light ? '#1b1030' : '#fffbe8',
-        outline: { colour: light ? '#fffbe8' : '#1b1030', width: 12 },
-        shadow: { colour: css(shade(main, 5)), dx: 6, dy: 7 },
+        outline: { colour: light ? '#fffbe8' : '#1b1030', width: 8 },
+        shadow: { colour: css(shade(main, 5)), dx: 4, dy: 5 },
       };
     },
   },
 
-  // A lit figure against a studio backdrop, the words in an elegant band below.
+  // A sitter lit against a studio backdrop, face to face, the words in an elegant band below.
   portrait: {
     defaults: [
       { h: 28, s: 30, l: 34 },
@@ -179,47 +270,71 @@ export const looks: Record<StyleId, Look> = {
       { h: 20, s: 45, l: 18 },
     ],
     caption: {
-      box: { x: 90, y: 1030, w: 780, h: 168 },
+      box: { x: 90, y: 1108, w: 780, h: 104 },
       weight: 'regular',
-      maxLines: 4,
-      largest: 62,
-      smallest: 28,
+      maxLines: 3,
+      largest: 56,
+      smallest: 26,
     },
+    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
     paint(painting) {
-      const { ctx, random, w, h, palette, reading } = painting;
-      const [main, second, third] = palette;
-      const night = reading.scene.has('night');
+      const { ctx, w, h, palette, reading, stream } = painting;
+      const [main, second] = palette;
+      const night = reading.time === 'night';
+      // The hair is in the prompt's colour; the backdrop then keeps clear of it.
+      const hair = reading.hair ?? reading.colours[0] ?? defaultHair;
+      const ground =
+        hair === main ? { h: main.h, s: main.s * 0.5, l: main.l > 45 ? main.l - 26 : main.l + 26 } : main;
       const backdrop = ctx.createRadialGradient(w / 2, h * 0.38, 50, w / 2, h * 0.45, h * 0.75);
-      backdrop.addColorStop(0, css(shade(main, night ? -18 : 10)));
-      backdrop.addColorStop(1, css(shade(main, night ? -32 : -24)));
+      backdrop.addColorStop(0, css(shade(ground, night ? -18 : 10)));
+      backdrop.addColorStop(1, css(shade(ground, night ? -32 : -24)));
       ctx.fillStyle = backdrop;
       ctx.fillRect(0, 0, w, h);
-      drawMotifs(stage(painting, { x: 0, y: 0, w, h: 1000 }, 760), reading.scene);
-      ctx.fillStyle = css(shade(second, -6));
-      ctx.beginPath();
-      ctx.ellipse(w / 2, h * 0.86, w * 0.4, h * 0.25, 0, 0, Math.PI * 2);
-      ctx.fill();
-      const skin = ctx.createRadialGradient(w * 0.45, h * 0.34, 20, w / 2, h * 0.4, w * 0.28);
-      skin.addColorStop(0, css({ h: 28 + random() * 10, s: 55, l: 76 }));
-      skin.addColorStop(1, css({ h: 22, s: 45, l: 42 }));
-      ctx.fillStyle = skin;
-      ctx.beginPath();
-      ctx.ellipse(w / 2, h * 0.4, w * 0.18, h * 0.155, 0, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.fillStyle = css(shade(third, -4), 0.95);
-      ctx.beginPath();
-      ctx.ellipse(w / 2, h * 0.3, w * 0.205, h * 0.08, 0, Math.PI, Math.PI * 2);
-      ctx.fill();
+      const area = { x: 0, y: 0, w, h: captionTop };
+      const scenery = stage(painting, area, 800);
+      drawBackdrop(scenery, reading.scene);
+      drawDistance(scenery, reading);
+      const look = subjectLook(painting, { hair, soft: true });
+      const sitter = reading.subjects[0];
+      const person = !sitter || sitter.id === 'person' || sitter.id === 'face' || sitter.id === 'child';
+      if (person) {
+        const clothes = sitter?.colour ?? shade(second, -6);
+        const box = drawSubject(
+          ctx,
+          'face',
+          { x: w / 2, base: captionTop + 40, height: 760, mirrored: false },
+          clothes,
+          look,
+        );
+        painting.placed = [{ id: sitter?.id ?? 'face', box }];
+        // Whatever else the prompt names stands small beside the sitter.
+        const others = drawSubjects(
+          ctx,
+          { area, horizon: 800, random: stream('subjects'), largest: 0.28 },
+          [{ id: 'face' }, ...reading.subjects.slice(1)],
+          look,
+          true,
+        );
+        painting.placed.push(...others);
+      } else {
+        painting.placed = drawSubjects(
+          ctx,
+          { area, horizon: 800, random: stream('subjects'), largest: 0.62 },
+          reading.subjects,
+          look,
+        );
+      }
+      drawWeather({ ...scenery, random: stream('weather') }, reading);
       const vignette = ctx.createRadialGradient(w / 2, h * 0.45, h * 0.3, w / 2, h * 0.45, h * 0.75);
       vignette.addColorStop(0, 'rgba(0, 0, 0, 0)');
-      vignette.addColorStop(1, 'rgba(0, 0, 0, 0.55)');
+      vignette.addColorStop(1, 'rgba(0, 0, 0, 0.5)');
       ctx.fillStyle = vignette;
       ctx.fillRect(0, 0, w, h);
       ctx.fillStyle = css({ h: main.h, s: Math.min(main.s, 25), l: 8 });
-      ctx.fillRect(0, 1000, w, 226);
+      ctx.fillRect(0, captionTop, w, h - captionTop);
       ctx.fillStyle = '#c9a45c';
-      ctx.fillRect(120, 1012, w - 240, 2);
-      ctx.fillRect(120, 1212, w - 240, 2);
+      ctx.fillRect(120, captionTop + 10, w - 240, 2);
+      ctx.fillRect(120, captionTop + 130, w - 240, 2);
       return { fill: '#f3e6c8' };
     },
   },
@@ -232,23 +347,27 @@ export const looks: Record<StyleId, Look> = {
       { h: 35, s: 55, l: 62 },
     ],
     caption: {
-      box: { x: 100, y: 1040, w: 760, h: 152 },
+      box: { x: 110, y: 1108, w: 740, h: 100 },
       weight: 'regular',
-      maxLines: 4,
-      largest: 56,
+      maxLines: 3,
+      largest: 50,
       smallest: 24,
     },
+    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
     paint(painting) {
-      const { ctx, random, w, h, palette, reading } = painting;
+      const { ctx, w, h, palette, reading, stream } = painting;
+      const random = stream('look');
       const [main, second, third] = palette;
-      const night = reading.scene.has('night');
-      const photo = 1000;
-      const horizon = 640;
+      const night = reading.time === 'night';
+      const photo = captionTop;
+      const horizon = 680;
       ctx.fillStyle = gradient(
         ctx,
         0,
         horizon,
-        night ? skyStops(main, true) : [shade(main, -10), shade(main, 14), shade(third, 18, 60)],
+        plainDay(reading)
+          ? [shade(main, -10), shade(main, 14), shade(third, 18, 60)]
+          : skyStops(main, reading),
       );
       ctx.fillRect(0, 0, w, horizon);
       const area = { x: 0, y: 0, w, h: photo };
@@ -270,9 +389,9 @@ export const looks: Record<StyleId, Look> = {
           ctx.fill();
         }
       }
-      drawMotifs(stage(painting, area, horizon, { soft: true }), reading.scene);
+      scene(painting, stage(painting, area, horizon, { soft: true }), subjectLook(painting, { soft: true }));
       const shadow = ctx.createLinearGradient(0, 0, 0, photo);
-      shadow.addColorStop(0, 'rgba(0, 0, 0, 0.18)');
+      shadow.addColorStop(0, 'rgba(0, 0, 0, 0.08)');
       shadow.addColorStop(0.4, 'rgba(0, 0, 0, 0)');
       shadow.addColorStop(1, 'rgba(0, 0, 0, 0.25)');
       ctx.fillStyle = shadow;
@@ -281,18 +400,18 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillRect(0, photo, w, h - photo);
       ctx.save();
       ctx.shadowColor = 'rgba(0, 0, 0, 0.25)';
-      ctx.shadowBlur = 14;
-      ctx.shadowOffsetY = 4;
+      ctx.shadowBlur = 10;
+      ctx.shadowOffsetY = 3;
       ctx.fillStyle = '#fbfaf6';
-      ctx.fillRect(70, 1024, w - 140, 184);
+      ctx.fillRect(80, 1098, w - 160, 120);
       ctx.restore();
       ctx.fillStyle = '#b59a62';
-      ctx.fillRect(70, 1024, w - 140, 4);
+      ctx.fillRect(80, 1098, w - 160, 4);
       return { fill: '#23221f' };
     },
   },
 
-  // Flat bright colours and thick outlines; a character says the words in a speech bubble.
+  // Flat bright colours and thick outlines; the subject says the words in a speech bubble.
   cartoon: {
     defaults: [
       { h: 195, s: 85, l: 72 },
@@ -300,62 +419,78 @@ export const looks: Record<StyleId, Look> = {
       { h: 45, s: 95, l: 58 },
     ],
     caption: {
-      box: { x: 90, y: 72, w: 780, h: 266 },
+      box: { x: 80, y: 38, w: 800, h: 132 },
       weight: 'bold',
       maxLines: 3,
-      largest: 92,
-      smallest: 32,
+      largest: 80,
+      smallest: 28,
     },
+    captionArea: { x: 0, y: 0, w: 960, h: 192 },
     paint(painting) {
-      const { ctx, random, w, h, palette, reading } = painting;
+      const { ctx, w, h, palette, reading, stream } = painting;
+      const random = stream('look');
       const [main, second, third] = palette;
-      const night = reading.scene.has('night');
+      const night = reading.time === 'night';
       const outline = { colour: '#1a1a1a', width: 7 };
-      const horizon = 900;
-      ctx.fillStyle = css(night ? { h: main.h, s: Math.min(main.s, 50), l: 16 } : main);
+      const horizon = 860;
+      ctx.fillStyle =
+        night || reading.time !== 'day' ? gradient(ctx, 0, horizon, skyStops(main, reading)) : css(main);
       ctx.fillRect(0, 0, w, horizon);
       ctx.fillStyle = css(night ? shade(second, -25) : second);
       ctx.fillRect(0, horizon, w, h - horizon);
       ctx.fillStyle = outline.colour;
       ctx.fillRect(0, horizon - 3, w, 7);
-      drawMotifs(stage(painting, { x: 0, y: 390, w, h: 830 }, horizon, { outline }), reading.scene);
-      // The characters, the first of them speaking.
-      const speakers = 1 + Math.floor(random() * 2);
+      const area = { x: 0, y: 230, w, h: 1000 };
+      scene(
+        painting,
+        stage(painting, area, horizon, { outline }),
+        subjectLook(painting, { outline: { colour: outline.colour, width: 4 } }),
+      );
       let speaker = { x: w / 2, y: 1000 };
-      ctx.lineWidth = 8;
-      ctx.strokeStyle = outline.colour;
-      for (let i = 0; i < speakers; i += 1) {
-        const x = speakers === 1 ? 300 + random() * 360 : 220 + i * 520 + (random() - 0.5) * 80;
-        const y = 1020 + random() * 60;
-        const r = 90 + random() * 40;
-        if (i === 0) speaker = { x, y: y - r };
-        ctx.fillStyle = css(i === 0 ? third : { h: third.h + 150, s: third.s, l: third.l });
-        ctx.beginPath();
-        ctx.ellipse(x, y, r, r * (0.85 + random() * 0.25), 0, 0, Math.PI * 2);
-        ctx.fill();
-        ctx.stroke();
-        for (const dx of [-r / 3, r / 3]) {
-          ctx.fillStyle = '#ffffff';
+      const first = painting.placed[0];
+      if (first) {
+        speaker = { x: first.box.x + first.box.w / 2, y: first.box.y };
+      } else {
+        // No subject named: characters of its own, the first of them speaking.
+        const speakers = 1 + Math.floor(random() * 2);
+        ctx.lineWidth = 8;
+        ctx.strokeStyle = outline.colour;
+        for (let i = 0; i < speakers; i += 1) {
+          const x = speakers === 1 ? 300 + random() * 360 : 220 + i * 520 + (random() - 0.5) * 80;
+          const y = 1020 + random() * 60;
+          const r = 90 + random() * 40;
+          if (i === 0) speaker = { x, y: y - r };
+          ctx.fillStyle = css(i === 0 ? third : { h: third.h + 150, s: third.s, l: third.l });
           ctx.beginPath();
-          ctx.arc(x + dx, y - r / 4, r / 5, 0, Math.PI * 2);
+          ctx.ellipse(x, y, r, r * (0.85 + random() * 0.25), 0, 0, Math.PI * 2);
           ctx.fill();
           ctx.stroke();
-          ctx.fillStyle = outline.colour;
+          for (const dx of [-r / 3, r / 3]) {
+            ctx.fillStyle = '#ffffff';
+            ctx.beginPath();
+            ctx.arc(x + dx, y - r / 4, r / 5, 0, Math.PI * 2);
+            ctx.fill();
+            ctx.stroke();
+            ctx.fillStyle = outline.colour;
+            ctx.beginPath();
+            ctx.arc(x + dx + r / 14, y - r / 4, r / 12, 0, Math.PI * 2);
+            ctx.fill();
+          }
           ctx.beginPath();
-          ctx.arc(x + dx + r / 14, y - r / 4, r / 12, 0, Math.PI * 2);
-          ctx.fill();
+          ctx.arc(x, y + r / 8, r / 3, 0.15 * Math.PI, 0.85 * Math.PI);
+          ctx.stroke();
         }
-        ctx.beginPath();
-        ctx.arc(x, y + r / 8, r / 3, 0.15 * Math.PI, 0.85 * Math.PI);
-        ctx.stroke();
       }
       // The bubble, its tail reaching down to the speaker.
+      ctx.lineWidth = 8;
+      ctx.strokeStyle = outline.colour;
       const tailX = Math.min(Math.max(speaker.x, 180), w - 180);
+      const tipY = Math.max(speaker.y - 24, 250);
       const tail = () => {
         ctx.beginPath();
-        ctx.moveTo(tailX - 50, 360);
-        ctx.lineTo(speaker.x, speaker.y - 24);
-        ctx.lineTo(tailX + 40, 360);
+        ctx.moveTo(tailX - 44, 180);
+        ctx.lineTo(speaker.x, tipY);
+        ctx.lineTo(tailX + 36, 180);
       };
       ctx.fillStyle = '#ffffff';
       ctx.lineJoin = 'round';
@@ -364,18 +499,18 @@ export const looks: Record<StyleId, Look> = {
       ctx.fill();
       ctx.stroke();
       ctx.beginPath();
-      ctx.roundRect(40, 40, w - 80, 330, 64);
+      ctx.roundRect(30, 22, w - 60, 164, 56);
       ctx.fill();
       ctx.stroke();
       tail();
-      ctx.lineTo(tailX, 340);
+      ctx.lineTo(tailX, 168);
       ctx.closePath();
       ctx.fill();
       return { fill: '#1a1a1a' };
     },
   },
 
-  // An emblem: a round mark holding the scene as flat shapes, the words set under it.
+  // An emblem: a round mark holding the subject and scene as flat shapes, the words under it.
   logo: {
     defaults: [
       { h: 225, s: 60, l: 30 },
@@ -383,51 +518,56 @@ export const looks: Record<StyleId, Look> = {
       { h: 45, s: 80, l: 55 },
     ],
     caption: {
-      box: { x: 80, y: 884, w: 800, h: 246 },
+      box: { x: 70, y: 1012, w: 820, h: 150 },
       weight: 'bold',
       maxLines: 3,
-      largest: 96,
-      smallest: 32,
+      largest: 84,
+      smallest: 28,
       upperCase: true,
     },
+    captionArea: { x: 0, y: 990, w: 960, h: 184 },
     paint(painting) {
-      const { ctx, random, w, h, palette, reading } = painting;
+      const { ctx, w, h, palette, reading, stream } = painting;
+      const random = stream('look');
       const [main, second, third] = palette;
-      const night = reading.scene.has('night');
+      const night = reading.time === 'night';
       const ink = '#1d1d1f';
       ctx.fillStyle = '#f6f5f1';
       ctx.fillRect(0, 0, w, h);
       const cx = w / 2;
-      const cy = 480;
+      const cy = 540;
       ctx.fillStyle = css(main);
       ctx.strokeStyle = ink;
       ctx.lineWidth = 10;
       ctx.beginPath();
-      ctx.arc(cx, cy, 330, 0, Math.PI * 2);
+      ctx.arc(cx, cy, 410, 0, Math.PI * 2);
       ctx.fill();
       ctx.stroke();
       ctx.strokeStyle = css(second);
       ctx.lineWidth = 12;
       ctx.beginPath();
-      ctx.arc(cx, cy, 298, 0, Math.PI * 2);
+      ctx.arc(cx, cy, 376, 0, Math.PI * 2);
       ctx.stroke();
-      const inner = 284;
+      const inner = 362;
       ctx.save();
       ctx.beginPath();
       ctx.arc(cx, cy, inner, 0, Math.PI * 2);
       ctx.clip();
-      if (reading.scene.size > 0) {
+      if (reading.scene.size > 0 || reading.subjects.length > 0) {
         const horizon = cy + inner * 0.3;
-        ctx.fillStyle = gradient(ctx, cy - inner, horizon, skyStops(main, night));
+        ctx.fillStyle = gradient(ctx, cy - inner, horizon, skyStops(main, reading));
         ctx.fillRect(cx - inner, cy - inner, inner * 2, horizon - cy + inner);
         ctx.fillStyle = css(shade(third, night ? -30 : -5));
         ctx.fillRect(cx - inner, horizon, inner * 2, cy + inner - horizon);
-        // The motifs keep to the square inside the round, so the rim cuts none of them off.
+        // The motifs and subjects keep to the square inside the round, so the rim cuts none off.
         const half = inner * 0.8;
         const area = { x: cx - half, y: cy - half, w: half * 2, h: half * 2 };
-        drawMotifs(
-          stage(painting, area, horizon, { outline: { colour: ink, width: 5 }, bodyScale: 1.5 }),
-          reading.scene,
+        const outline = { colour: ink, width: 5 };
+        scene(
+          painting,
+          stage(painting, area, horizon, { outline, bodyScale: 1.5 }),
+          subjectLook(painting, { outline }),
+          0.72,
         );
       } else {
         const sides = 3 + Math.floor(random() * 5);
@@ -435,19 +575,19 @@ export const looks: Record<StyleId, Look> = {
         ctx.beginPath();
         for (let i = 0; i < sides; i += 1) {
           const angle = (i / sides) * Math.PI * 2 - Math.PI / 2;
-          ctx.lineTo(cx + Math.cos(angle) * 200, cy + Math.sin(angle) * 200);
+          ctx.lineTo(cx + Math.cos(angle) * 240, cy + Math.sin(angle) * 240);
         }
         ctx.closePath();
         ctx.fill();
         ctx.fillStyle = css(main);
         ctx.beginPath();
-        ctx.arc(cx, cy, 70 + random() * 40, 0, Math.PI * 2);
+        ctx.arc(cx, cy, 80 + random() * 50, 0, Math.PI * 2);
         ctx.fill();
       }
       ctx.restore();
       ctx.fillStyle = css(second);
-      ctx.fillRect(cx - 380, 852, 220, 6);
-      ctx.fillRect(cx + 160, 852, 220, 6);
+      ctx.fillRect(cx - 400, 994, 240, 6);
+      ctx.fillRect(cx + 160, 994, 240, 6);
       return { fill: luminance(main) > 0.35 || main.s < 10 ? ink : css(shade(main, main.l > 40 ? -12 : 0)) };
     },
   },

@@ -1,7 +1,7 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 
 import type { Box } from './caption.js';
-import { css, shade, type Hsl, type SceneWord } from './words.js';
+import { css, shade, type Hsl, type Reading, type SceneWord, type TimeOfDay } from './words.js';
 
 export type Random = () => number;
 
@@ -13,13 +13,19 @@ export type Stage = {
   horizon: number;
   palette: [Hsl, Hsl, Hsl];
   night: boolean;
+  time: TimeOfDay;
   /** Cartoon and logo draw their shapes with a dark outline. */
   outline?: { colour: string; width: number };
   /** Realistic paints soft light and shadow; the flat looks do not. */
   soft?: boolean;
   /** How much larger than usual the sun and moon are drawn: an emblem's must read at a glance. */
   bodyScale?: number;
+  /** A seeded random for each motif by name, so that adding one never moves the others. */
+  stream?: (part: string) => Random;
 };
+
+const own = (stage: Stage, motif: string): Stage =>
+  stage.stream ? { ...stage, random: stage.stream(`motif:${motif}`) } : stage;
 
 // Motifs whose colour is their meaning (the sun is gold whatever the prompt's palette).
 export const moonColour = '#f4efcf';
@@ -79,6 +85,13 @@ function moon(stage: Stage, side: number) {
   const { ctx, outline } = stage;
   const { x, y, r } = skySpot(stage, side);
   ctx.save();
+  if (stage.soft) {
+    const glow = ctx.createRadialGradient(x, y, r * 0.9, x, y, r * 2.6);
+    glow.addColorStop(0, 'rgba(244, 239, 207, 0.35)');
+    glow.addColorStop(1, 'rgba(244, 239, 207, 0)');
+    ctx.fillStyle = glow;
+    ctx.fillRect(x - r * 2.6, y - r * 2.6, r * 5.2, r * 5.2);
+  }
   // The crescent: the disc less a second disc, by even-odd filling inside the first, so the sky
   // behind shows through whatever it is.
   ctx.beginPath();
@@ -114,7 +127,7 @@ function stars(stage: Stage, count: number, big: boolean) {
   for (let i = 0; i < count; i += 1) {
     const x = area.x + random() * area.w;
     const y = area.y + random() * (horizon - area.y) * 0.85;
-    const r = big ? between(random, 9, 22) : between(random, 2, 5);
+    const r = big ? between(random, 12, 26) : between(random, 2, 5);
     ctx.fillStyle = `rgba(255, 246, 200, ${big ? 1 : 0.85})`;
     if (big) {
       starShape(ctx, x, y, r);
@@ -153,12 +166,12 @@ function birds(stage: Stage) {
   const { ctx, random, area, horizon } = stage;
   ctx.save();
   ctx.strokeStyle = stage.night ? 'rgba(220, 225, 240, 0.8)' : 'rgba(30, 35, 50, 0.75)';
-  ctx.lineWidth = 4;
+  ctx.lineWidth = 6;
   ctx.lineCap = 'round';
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 6; i += 1) {
     const x = area.x + area.w * between(random, 0.3, 0.7);
     const y = area.y + (horizon - area.y) * between(random, 0.3, 0.6);
-    const s = between(random, 12, 22);
+    const s = between(random, 18, 34);
     ctx.beginPath();
     ctx.moveTo(x - s, y - s * 0.4);
     ctx.quadraticCurveTo(x - s * 0.4, y - s * 0.6, x, y);
@@ -444,27 +457,346 @@ function raindrops(stage: Stage) {
   ctx.restore();
 }
 
+/** A sun low on the horizon, half set behind the land drawn after it, for dawn and sunset. */
+function lowSun(stage: Stage, side: number) {
+  const { ctx, area, horizon, time } = stage;
+  const r = area.w * 0.11 * (stage.bodyScale ?? 1);
+  const x = area.x + area.w * (side < 0.5 ? 0.3 : 0.7);
+  const colour = time === 'dawn' ? '#ffd9a8' : '#ff8a3a';
+  ctx.save();
+  const halo = ctx.createRadialGradient(x, horizon, r, x, horizon, r * 3.5);
+  halo.addColorStop(0, time === 'dawn' ? 'rgba(255, 230, 190, 0.6)' : 'rgba(255, 150, 70, 0.6)');
+  halo.addColorStop(1, 'rgba(255, 150, 70, 0)');
+  ctx.fillStyle = halo;
+  ctx.fillRect(x - r * 3.5, horizon - r * 3.5, r * 7, r * 3.5);
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.arc(x, horizon, r, Math.PI, 0);
+  ctx.closePath();
+  finish(stage);
+  ctx.restore();
+}
+
+function rainbow(stage: Stage) {
+  const { ctx, area, horizon } = stage;
+  const r = area.w * 0.42;
+  const band = r * 0.05;
+  ctx.save();
+  ctx.globalAlpha = 0.8;
+  ['#e8382f', '#ff9a1c', '#ffe135', '#4cc35a', '#3a86e8', '#7b4cc8'].forEach((colour, i) => {
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = band;
+    ctx.beginPath();
+    ctx.arc(area.x + area.w / 2, horizon, r - i * band, Math.PI, 0);
+    ctx.stroke();
+  });
+  ctx.restore();
+}
+
+function planet(stage: Stage, side: number) {
+  const { ctx } = stage;
+  const { x, y, r } = skySpot(stage, 1 - side);
+  const body = shade({ h: stage.palette[1].h, s: 55, l: 55 }, 0);
+  ctx.save();
+  ctx.fillStyle = css(body);
+  ctx.beginPath();
+  ctx.arc(x, y, r * 1.2, 0, Math.PI * 2);
+  finish(stage);
+  ctx.strokeStyle = css(shade(body, 25));
+  ctx.lineWidth = r * 0.18;
+  ctx.beginPath();
+  ctx.ellipse(x, y, r * 2.1, r * 0.5, -0.35, 0.05 * Math.PI, 0.95 * Math.PI, true);
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** Sand along the front of the scene, the sea behind it. */
+function beach(stage: Stage) {
+  const { ctx, random, area, horizon, night } = stage;
+  const bottom = area.y + area.h;
+  const top = horizon + (bottom - horizon) * between(random, 0.45, 0.55);
+  ctx.fillStyle = night ? '#8a7a5a' : '#f0d9a0';
+  ctx.beginPath();
+  ctx.moveTo(area.x, bottom);
+  ctx.lineTo(area.x, top + 20);
+  ctx.bezierCurveTo(
+    area.x + area.w * 0.3,
+    top - 30,
+    area.x + area.w * 0.6,
+    top + 30,
+    area.x + area.w,
+    top - 10,
+  );
+  ctx.lineTo(area.x + area.w, bottom);
+  ctx.closePath();
+  finish(stage);
+  ctx.strokeStyle = 'rgba(255, 255, 255, 0.8)';
+  ctx.lineWidth = 5;
+  ctx.beginPath();
+  ctx.moveTo(area.x, top + 16);
+  ctx.bezierCurveTo(
+    area.x + area.w * 0.3,
+    top - 34,
+    area.x + area.w * 0.6,
+    top + 26,
+    area.x + area.w,
+    top - 14,
+  );
+  ctx.stroke();
+}
+
+/** A green island with a palm in the sea. */
+function island(stage: Stage, side: number) {
+  const { ctx, area, horizon, night } = stage;
+  const bottom = area.y + area.h;
+  const x = area.x + area.w * (side < 0.5 ? 0.72 : 0.28);
+  const y = horizon + (bottom - horizon) * 0.22;
+  const r = area.w * 0.16;
+  ctx.fillStyle = night ? '#6a6048' : '#e9d29a';
+  ctx.beginPath();
+  ctx.ellipse(x, y, r, r * 0.22, 0, Math.PI, 0);
+  ctx.closePath();
+  finish(stage);
+  ctx.strokeStyle = night ? '#2b2118' : '#7a5230';
+  ctx.lineWidth = r * 0.07;
+  ctx.beginPath();
+  ctx.moveTo(x, y - r * 0.15);
+  ctx.quadraticCurveTo(x + r * 0.15, y - r * 0.6, x + r * 0.05, y - r * 1.05);
+  ctx.stroke();
+  ctx.fillStyle = night ? '#1f3a22' : '#3f9a4a';
+  for (let i = 0; i < 5; i += 1) {
+    const angle = Math.PI + (i / 4) * Math.PI;
+    ctx.beginPath();
+    ctx.ellipse(
+      x + r * 0.05 + Math.cos(angle) * r * 0.3,
+      y - r * 1.05 + Math.sin(angle) * r * 0.12,
+      r * 0.34,
+      r * 0.08,
+      angle,
+      0,
+      Math.PI * 2,
+    );
+    finish(stage);
+  }
+}
+
+/** A cliff rising on one side; returns its top, where a building may stand. */
+function cliff(stage: Stage, side: number): Perch {
+  const { ctx, random, area, horizon, night } = stage;
+  const bottom = area.y + area.h;
+  const left = side >= 0.5;
+  const width = area.w * between(random, 0.36, 0.44);
+  const top = horizon - (horizon - area.y) * between(random, 0.12, 0.2);
+  const x0 = left ? area.x : area.x + area.w;
+  const dir = left ? 1 : -1;
+  const rock: Hsl = { h: 28, s: 18, l: night ? 20 : 42 };
+  ctx.fillStyle = css(rock);
+  ctx.beginPath();
+  ctx.moveTo(x0, bottom);
+  ctx.lineTo(x0, top);
+  ctx.lineTo(x0 + dir * width * 0.85, top);
+  ctx.lineTo(x0 + dir * width * 0.92, top + (bottom - top) * 0.3);
+  ctx.lineTo(x0 + dir * width * 0.86, top + (bottom - top) * 0.45);
+  ctx.lineTo(x0 + dir * width, bottom);
+  ctx.closePath();
+  finish(stage);
+  ctx.fillStyle = night ? '#24402a' : '#5a9a48';
+  ctx.fillRect(Math.min(x0, x0 + dir * width * 0.85), top - 6, width * 0.85, 12);
+  ctx.strokeStyle = css(shade(rock, -14));
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  for (let i = 1; i < 4; i += 1) {
+    const y = top + (bottom - top) * (i / 4);
+    ctx.moveTo(x0 + dir * width * 0.1, y);
+    ctx.lineTo(x0 + dir * width * 0.7, y + 14);
+  }
+  ctx.stroke();
+  return { x: x0 + dir * width * 0.42, y: top, w: width * 0.7 };
+}
+
+/** Snow lying on the ground, its edge in soft drifts. */
+function snowField(stage: Stage) {
+  const { ctx, random, area, horizon, night } = stage;
+  const bottom = area.y + area.h;
+  ctx.fillStyle = night ? '#aab4cc' : '#f1f4f8';
+  ctx.beginPath();
+  ctx.moveTo(area.x, bottom);
+  ctx.lineTo(area.x, horizon + 6);
+  for (let x = 0; x <= area.w; x += area.w / 6) {
+    ctx.quadraticCurveTo(
+      area.x + x + area.w / 12,
+      horizon - between(random, 4, 16),
+      area.x + x + area.w / 6,
+      horizon + 6,
+    );
+  }
+  ctx.lineTo(area.x + area.w, bottom);
+  ctx.closePath();
+  finish(stage);
+}
+
+/** Glowing tubes of a neon sign, magenta and cyan, over a dark sky. */
+function neonTubes(stage: Stage) {
+  const { ctx, random, area, horizon } = stage;
+  ctx.save();
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  const colours = ['#ff3df0', '#34e8ff', '#ffe14d'];
+  for (let i = 0; i < 4; i += 1) {
+    const colour = colours[i % colours.length]!;
+    const x = area.x + area.w * (0.12 + 0.76 * random());
+    const y = area.y + (horizon - area.y) * (0.15 + 0.55 * random());
+    const size = area.w * between(random, 0.05, 0.1);
+    ctx.shadowColor = colour;
+    ctx.shadowBlur = 24;
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = 7;
+    ctx.beginPath();
+    if (i % 2 === 0) ctx.arc(x, y, size, 0, Math.PI * 2);
+    else ctx.rect(x - size * 1.4, y - size * 0.6, size * 2.8, size * 1.2);
+    ctx.stroke();
+  }
+  // A glowing line along the horizon, the street's light.
+  ctx.shadowColor = '#ff3df0';
+  ctx.shadowBlur = 30;
+  ctx.strokeStyle = '#ff7af5';
+  ctx.lineWidth = 5;
+  ctx.beginPath();
+  ctx.moveTo(area.x, horizon + 4);
+  ctx.lineTo(area.x + area.w, horizon + 4);
+  ctx.stroke();
+  ctx.restore();
+}
+
+function stormClouds(stage: Stage) {
+  const { ctx, random, area, horizon } = stage;
+  ctx.save();
+  for (let i = 0; i < 4; i += 1) {
+    const x = area.x + area.w * ((i + 0.5) / 4 + between(random, -0.06, 0.06));
+    const y = area.y + (horizon - area.y) * between(random, 0.12, 0.3);
+    const size = area.w * between(random, 0.13, 0.18);
+    ctx.fillStyle = 'rgba(62, 66, 80, 0.95)';
+    ctx.beginPath();
+    ctx.ellipse(x, y, size * 1.3, size * 0.45, 0, 0, Math.PI * 2);
+    ctx.moveTo(x, y);
+    ctx.arc(x - size * 0.35, y - size * 0.25, size * 0.5, 0, Math.PI * 2);
+    ctx.moveTo(x, y);
+    ctx.arc(x + size * 0.35, y - size * 0.35, size * 0.6, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
+function lightning(stage: Stage) {
+  const { ctx, random, area, horizon } = stage;
+  let x = area.x + area.w * between(random, 0.25, 0.75);
+  let y = area.y + (horizon - area.y) * 0.3;
+  ctx.save();
+  ctx.shadowColor = '#fff7b0';
+  ctx.shadowBlur = 22;
+  ctx.strokeStyle = '#fffbe0';
+  ctx.lineWidth = 7;
+  ctx.lineJoin = 'miter';
+  ctx.beginPath();
+  ctx.moveTo(x, y);
+  while (y < horizon) {
+    x += between(random, -40, 40);
+    y += between(random, 40, 70);
+    ctx.lineTo(x, Math.min(y, horizon));
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** Mist thickest along the horizon, thinning above and below; `thin` for a veil in front. */
+function fog(stage: Stage, thin = false) {
+  const { ctx, area, horizon } = stage;
+  ctx.save();
+  if (thin) ctx.globalAlpha = 0.3;
+  const bottom = area.y + area.h;
+  const g = ctx.createLinearGradient(0, area.y, 0, bottom);
+  const at = (y: number) => Math.min(1, Math.max(0, (y - area.y) / area.h));
+  g.addColorStop(0, 'rgba(228, 232, 238, 0.2)');
+  g.addColorStop(at(horizon - 60), 'rgba(232, 236, 240, 0.62)');
+  g.addColorStop(at(horizon + 60), 'rgba(232, 236, 240, 0.6)');
+  g.addColorStop(1, 'rgba(228, 232, 238, 0.3)');
+  ctx.fillStyle = g;
+  ctx.fillRect(area.x, area.y, area.w, area.h);
+  ctx.restore();
+}
+
+/** What hangs behind the subjects: fog in the distance, so that what the prompt names shows. */
+export function drawDistance(stage: Stage, reading: Reading) {
+  if (reading.scene.has('fog')) fog(own(stage, 'fog'));
+}
+
+// The light a time of day casts over land and subjects alike.
+const tints: Partial<Record<TimeOfDay, string>> = {
+  dawn: 'rgba(255, 175, 190, 0.14)',
+  sunset: 'rgba(255, 110, 40, 0.2)',
+  dusk: 'rgba(60, 45, 130, 0.3)',
+  night: 'rgba(10, 18, 60, 0.32)',
+};
+
+export type Perch = { x: number; y: number; w: number };
+
 /**
  * The prompt's scene words as simple motifs, back to front: sky bodies, far land, water, near
- * things, then the weather over everything.
+ * things. Returns where a building may stand above the ground (a cliff's top), if anywhere.
  */
-export function drawMotifs(stage: Stage, scene: Set<SceneWord>) {
-  const { random } = stage;
-  const side = random();
-  if (scene.has('night') || scene.has('star')) stars(stage, scene.has('star') ? 14 : 40, scene.has('star'));
-  if (scene.has('sun')) sun(stage, side);
-  if (scene.has('moon')) moon(stage, scene.has('sun') ? 1 - side : side);
-  if (scene.has('sky')) birds(stage);
-  if (scene.has('cloud')) clouds(stage, 2 + Math.floor(random() * 2));
-  if (scene.has('mountain')) mountains(stage);
-  if (scene.has('desert')) dunes(stage);
-  if (scene.has('city')) skyline(stage);
-  if (scene.has('sea')) water(stage);
-  if (scene.has('river')) river(stage);
-  if (scene.has('forest')) trees(stage, 9);
-  else if (scene.has('tree')) trees(stage, 1 + Math.floor(random() * 3));
-  if (scene.has('fire')) flames(stage);
-  if (scene.has('flower')) flowers(stage);
-  if (scene.has('snow')) snowflakes(stage);
-  if (scene.has('rain')) raindrops(stage);
+export function drawBackdrop(stage: Stage, scene: Set<SceneWord>): Perch | undefined {
+  const { time } = stage;
+  const side = own(stage, 'side').random();
+  const random = own(stage, 'counts').random;
+  const low = time === 'sunset' || time === 'dawn';
+  if (time === 'night' || scene.has('star') || scene.has('space')) {
+    stars(own(stage, 'stars'), scene.has('star') ? 24 : 40, scene.has('star'));
+  }
+  if (scene.has('neon')) neonTubes(own(stage, 'neonTubes'));
+  if (scene.has('space')) planet(own(stage, 'planet'), side);
+  if (scene.has('sun') && !low) sun(own(stage, 'sun'), side);
+  if (scene.has('moon')) moon(own(stage, 'moon'), scene.has('sun') ? 1 - side : side);
+  if (scene.has('rainbow')) rainbow(own(stage, 'rainbow'));
+  if (scene.has('sky')) birds(own(stage, 'birds'));
+  if (scene.has('storm')) stormClouds(own(stage, 'stormClouds'));
+  if (scene.has('cloud')) clouds(own(stage, 'clouds'), 2 + Math.floor(random() * 2));
+  if (low) lowSun(own(stage, 'lowSun'), side);
+  if (scene.has('snow')) snowField(own(stage, 'snowField'));
+  if (scene.has('mountain')) mountains(own(stage, 'mountains'));
+  if (scene.has('desert')) dunes(own(stage, 'dunes'));
+  if (scene.has('city')) skyline(own(stage, 'skyline'));
+  if (scene.has('sea') || scene.has('beach') || scene.has('island')) water(own(stage, 'water'));
+  if (scene.has('island')) island(own(stage, 'island'), side);
+  if (scene.has('beach')) beach(own(stage, 'beach'));
+  const perch = scene.has('cliff') ? cliff(own(stage, 'cliff'), side) : undefined;
+  if (scene.has('river')) river(own(stage, 'river'));
+  if (scene.has('forest')) trees(own(stage, 'trees'), 9);
+  if (scene.has('meadow')) flowers(own(stage, 'flowers'));
+  if (scene.has('fire')) flames(own(stage, 'flames'));
+  return perch;
+}
+
+/** What falls or hangs over everything, the subjects too: the time's light, storm, fog, rain, snow. */
+export function drawWeather(stage: Stage, reading: Reading) {
+  const { ctx, area } = stage;
+  const { scene, time } = reading;
+  const tint = tints[time];
+  if (tint) {
+    // Over the land and what stands on it, fading out up the sky, so the moon keeps its light.
+    const g = ctx.createLinearGradient(0, area.y, 0, stage.horizon);
+    g.addColorStop(0, tint.replace(/[\d.]+\)$/, '0)'));
+    g.addColorStop(1, tint);
+    ctx.fillStyle = g;
+    ctx.fillRect(area.x, area.y, area.w, stage.horizon - area.y);
+    ctx.fillStyle = tint;
+    ctx.fillRect(area.x, stage.horizon, area.w, area.y + area.h - stage.horizon);
+  }
+  if (scene.has('storm')) {
+    ctx.fillStyle = 'rgba(30, 34, 48, 0.28)';
+    ctx.fillRect(area.x, area.y, area.w, area.h);
+    lightning(own(stage, 'lightning'));
+  }
+  if (scene.has('fog')) fog(own(stage, 'fog'), true);
+  if (scene.has('snow')) snowflakes(own(stage, 'snowflakes'));
+  if (scene.has('rain') || scene.has('storm')) raindrops(own(stage, 'raindrops'));
 }

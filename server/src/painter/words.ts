@@ -1,87 +1,211 @@
-/** A colour as hue (degrees), saturation and lightness (percent). */
-export type Hsl = { h: number; s: number; l: number };
+import { fold, forms, languages, type Language } from './inflect.js';
+import {
+  colourRows,
+  hairRow,
+  notWords,
+  sceneRows,
+  subjectRows,
+  type Hsl,
+  type SceneWord,
+  type SubjectId,
+} from './vocabulary.js';
 
-// The colours a prompt can name. Everything else in a prompt leaves the palette to the style.
-const colourWords: Record<string, Hsl> = {
-  red: { h: 0, s: 78, l: 48 },
-  orange: { h: 27, s: 92, l: 52 },
-  yellow: { h: 52, s: 95, l: 55 },
-  gold: { h: 44, s: 85, l: 50 },
-  golden: { h: 44, s: 85, l: 50 },
-  green: { h: 125, s: 60, l: 38 },
-  teal: { h: 178, s: 70, l: 32 },
-  cyan: { h: 187, s: 85, l: 50 },
-  blue: { h: 218, s: 78, l: 48 },
-  navy: { h: 225, s: 70, l: 20 },
-  purple: { h: 282, s: 58, l: 38 },
-  violet: { h: 268, s: 70, l: 58 },
-  pink: { h: 335, s: 85, l: 72 },
-  brown: { h: 24, s: 50, l: 28 },
-  black: { h: 0, s: 0, l: 7 },
-  white: { h: 40, s: 20, l: 96 },
-  grey: { h: 210, s: 4, l: 50 },
-  gray: { h: 210, s: 4, l: 50 },
-  silver: { h: 210, s: 8, l: 76 },
+export type { Hsl, SceneWord, SubjectId };
+
+type Kind = 'colour' | 'scene' | 'subject' | 'hair';
+type Table = readonly ({ id: string } & Record<Language, string>)[];
+const tables: [Kind, Table][] = [
+  ['colour', colourRows],
+  ['scene', sceneRows],
+  ['subject', subjectRows],
+  ['hair', [hairRow]],
+];
+
+/** What one word or phrase of a prompt means, in each table that knows it. */
+type Senses = Partial<Record<Kind, string>>;
+
+type Lexicon = {
+  words: Map<string, Senses>;
+  /** German forms alone, for the compounds German writes as one word (Nachthimmel, Rotfuchs). */
+  german: Map<string, Senses>;
+  /** Phrases by their first word, longest first. */
+  phrases: Map<string, { words: string[]; senses: Senses }[]>;
 };
 
-export const sceneWords = [
-  'sun',
-  'moon',
-  'night',
-  'star',
-  'sea',
-  'river',
-  'mountain',
-  'forest',
-  'tree',
-  'flower',
-  'snow',
-  'rain',
-  'fire',
-  'city',
-  'sky',
-  'desert',
-  'cloud',
-] as const;
-export type SceneWord = (typeof sceneWords)[number];
+/**
+ * Every form of every table word, folded. A word a table lists wins over a form the rules made
+ * for another row, so that the rules' extra forms never hide a real word; between two listed
+ * words (or two made forms) the earlier row wins.
+ */
+function buildLexicon(): Lexicon {
+  const lexicon: Lexicon = { words: new Map(), german: new Map(), phrases: new Map() };
+  const never = new Set([...notWords].map(fold));
+  const note = (map: Map<string, Senses>, form: string, kind: Kind, id: string) => {
+    if (never.has(form)) return;
+    const senses = map.get(form) ?? {};
+    if (!(kind in senses)) map.set(form, { ...senses, [kind]: id });
+  };
+  for (const made of [false, true]) {
+    for (const [kind, rows] of tables) {
+      for (const row of rows) {
+        for (const language of languages) {
+          for (const entry of row[language].split(' ')) {
+            if (entry.includes('_')) {
+              if (made) continue;
+              const words = fold(entry).split('_');
+              const list = lexicon.phrases.get(words[0]!) ?? [];
+              list.push({ words, senses: { [kind]: row.id } });
+              list.sort((a, b) => b.words.length - a.words.length);
+              lexicon.phrases.set(words[0]!, list);
+              continue;
+            }
+            const all = forms(language, entry);
+            for (const form of made ? all : [fold(entry.replace(/^=/, ''))]) {
+              note(lexicon.words, form, kind, row.id);
+              if (language === 'de') note(lexicon.german, form, kind, row.id);
+            }
+          }
+        }
+      }
+    }
+  }
+  return lexicon;
+}
 
-const sceneSynonyms: Record<string, SceneWord> = {
-  ocean: 'sea',
-  starry: 'star',
-  sunny: 'sun',
-  snowy: 'snow',
-  rainy: 'rain',
-  cloudy: 'cloud',
-  flame: 'fire',
-  woods: 'forest',
-};
+let built: Lexicon | undefined;
+const lexicon = () => (built ??= buildLexicon());
+
+/** A German compound as two known German words, with the linking letters German puts between. */
+function germanCompound(word: string): Senses[] | undefined {
+  const { german } = lexicon();
+  for (let split = 3; split <= word.length - 3; split += 1) {
+    const tail = german.get(word.slice(split));
+    if (!tail) continue;
+    const head = word.slice(0, split);
+    for (const link of ['', 's', 'n', 'en', 'es', 'e']) {
+      if (link && !head.endsWith(link)) continue;
+      const first = german.get(head.slice(0, head.length - link.length));
+      if (first) return [first, tail];
+    }
+  }
+  return undefined;
+}
+
+/** The prompt's words, folded; a hyphenated word the tables do not know is read as its parts. */
+function tokens(prompt: string): string[] {
+  const { words } = lexicon();
+  const chains = fold(prompt).match(/[\p{L}\p{N}]+(?:[-'\u2019][\p{L}\p{N}]+)*/gu) ?? [];
+  return chains.flatMap((chain) => (words.has(chain) ? [chain] : chain.split(/[-'\u2019]/)));
+}
+
+export type TimeOfDay = 'day' | 'dawn' | 'sunset' | 'dusk' | 'night';
+export type Mention = { id: SubjectId; colour?: Hsl };
 
 export type Reading = {
   /** The named colours, in the prompt's order, each once. */
   colours: Hsl[];
   scene: Set<SceneWord>;
+  /** The subjects, in the prompt's order, each once, with the colour the prompt gives each. */
+  subjects: Mention[];
+  /** The colour the prompt gives hair, if any. */
+  hair?: Hsl;
+  time: TimeOfDay;
 };
 
-function sceneWord(word: string): SceneWord | undefined {
-  const known = (candidate: string) =>
-    (sceneWords as readonly string[]).includes(candidate)
-      ? (candidate as SceneWord)
-      : sceneSynonyms[candidate];
-  return known(word) ?? (word.endsWith('s') ? known(word.slice(0, -1)) : undefined);
-}
+const colourOf = new Map<string, Hsl>(colourRows.map((row) => [row.id, row.hsl]));
+const impliedScene = new Map<string, SceneWord>(
+  subjectRows.flatMap((row) => ('implies' in row ? [[row.id, row.implies as SceneWord] as const] : [])),
+);
+const times: readonly TimeOfDay[] = ['dawn', 'sunset', 'dusk', 'night'];
+// Scene words that set the land; without one, a subject may bring its own (a camel its desert).
+const landWords: readonly SceneWord[] = [
+  'sea',
+  'river',
+  'mountain',
+  'cliff',
+  'desert',
+  'city',
+  'forest',
+  'meadow',
+  'beach',
+  'island',
+  'snow',
+  'space',
+];
 
 /** What the painter takes from a prompt's words besides the words themselves. */
 export function readPrompt(prompt: string): Reading {
-  const words = prompt.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const { words, phrases } = lexicon();
+  const said: { senses: Senses; at: number }[] = [];
+  const list = tokens(prompt);
+  for (let at = 0; at < list.length; at += 1) {
+    const word = list[at]!;
+    const phrase = phrases
+      .get(word)
+      ?.find((candidate) => candidate.words.every((part, i) => list[at + i] === part));
+    if (phrase) {
+      said.push({ senses: phrase.senses, at });
+      at += phrase.words.length - 1;
+      continue;
+    }
+    const senses = words.get(word);
+    if (senses) said.push({ senses, at });
+    else if (word.length >= 6) for (const part of germanCompound(word) ?? []) said.push({ senses: part, at });
+  }
+
   const colours: Hsl[] = [];
   const scene = new Set<SceneWord>();
-  for (const word of words) {
-    const colour = colourWords[word];
+  const subjects: Mention[] = [];
+  let hair: Hsl | undefined;
+  let time: TimeOfDay | undefined;
+  for (const { senses } of said) {
+    const colour = senses.colour ? colourOf.get(senses.colour)! : undefined;
     if (colour && !colours.includes(colour)) colours.push(colour);
-    const motif = sceneWord(word);
-    if (motif) scene.add(motif);
+    const word = senses.scene as SceneWord | undefined;
+    if (word) scene.add(word);
+    if (word && !time && (times as readonly string[]).includes(word)) time = word as TimeOfDay;
+    const subject = senses.subject as SubjectId | undefined;
+    if (subject && !subjects.some((mention) => mention.id === subject)) subjects.push({ id: subject });
   }
-  return { colours, scene };
+  // A colour belongs to the nearest thing named within two words, looking after it first (a red
+  // fox), then before it (un zorro rojo): that thing is drawn in it.
+  const things = said.filter(({ senses }) => senses.subject || senses.hair || senses.scene);
+  for (const { senses, at } of said) {
+    if (!senses.colour) continue;
+    // Offset 0 is the other half of a German compound: the fox of Rotfuchs.
+    const owner = [0, 1, -1, 2, -2]
+      .map((offset) => things.find((thing) => thing.at === at + offset && thing.senses !== senses))
+      .find((thing) => thing !== undefined);
+    const colour = colourOf.get(senses.colour)!;
+    if (owner?.senses.hair) hair ??= colour;
+    else if (owner?.senses.subject) {
+      const mention = subjects.find((m) => m.id === owner.senses.subject);
+      if (mention && !mention.colour) mention.colour = colour;
+    }
+  }
+  // A portrait of a woman is one person, drawn as a face: the face takes the person's place.
+  const sitter = subjects.findIndex((m) => m.id === 'person' || m.id === 'child');
+  const portrait = subjects.findIndex((m) => m.id === 'face');
+  if (sitter >= 0 && portrait >= 0) {
+    const colour = subjects[sitter]!.colour ?? subjects[portrait]!.colour;
+    const first = Math.min(sitter, portrait);
+    subjects.splice(Math.max(sitter, portrait), 1);
+    subjects[first] = colour ? { id: 'face', colour } : { id: 'face' };
+  }
+  if (!hair && said.some(({ senses }) => senses.colour === 'blonde')) hair = colourOf.get('blonde');
+  if (!landWords.some((word) => scene.has(word))) {
+    const implied = subjects.map(({ id }) => impliedScene.get(id)).find((word) => word !== undefined);
+    if (implied) scene.add(implied);
+  }
+  // Something that stands on the ground, by the sea, stands on its shore.
+  const standing = subjects[0] && subjectRows.find((row) => row.id === subjects[0]!.id)?.place === 'ground';
+  if (standing && scene.has('sea') && !['beach', 'cliff', 'island'].some((w) => scene.has(w as SceneWord))) {
+    scene.add('beach');
+  }
+  // A moon, stars, space or neon without a time named means night.
+  const nightly = (scene.has('moon') || scene.has('star')) && !scene.has('sun');
+  if (!time && (nightly || scene.has('space') || scene.has('neon'))) time = 'night';
+  return { colours, scene, subjects, hair, time: time ?? 'day' };
 }
 
 export const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -124,7 +248,12 @@ export const inkOn = (ground: Hsl) => (luminance(ground) > 0.3 ? '#15161a' : '#f
 export function palette(reading: Reading, defaults: [Hsl, Hsl, Hsl]): [Hsl, Hsl, Hsl] {
   const named = reading.colours;
   if (named.length === 0) return defaults;
-  const main = named[0]!;
+  let main = named[0]!;
+  // The first subject in the first colour ("a red fox") would vanish into a ground of the same
+  // colour: the ground keeps the hue, lighter or darker than the subject.
+  if (reading.subjects[0]?.colour === main) {
+    main = { h: main.h, s: main.s * 0.6, l: main.l > 50 ? main.l - 34 : Math.min(main.l + 34, 88) };
+  }
   const second = named[1] ?? {
     h: main.h + 28,
     s: main.s,
