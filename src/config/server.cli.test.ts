@@ -23,7 +23,13 @@ import { resolveServiceHost, servicePort } from './server';
 // 4. React Native reports that bundle URL as the script's address (DevLauncherDevServerHelper.kt's
 //    getSourceUrl and SourceCodeModule.kt on Android, RCTSourceCode.mm on iOS), which
 //    src/device/bundleAddress.ts reads.
-const cli = join(require.resolve('expo/package.json'), '..', 'node_modules', '@expo', 'cli', 'build', 'src');
+// The CLI that `npx expo` runs: the one expo itself depends on.
+const cli = join(
+  require.resolve('@expo/cli/package.json', { paths: [join(require.resolve('expo/package.json'), '..')] }),
+  '..',
+  'build',
+  'src',
+);
 type UrlOptions = { hostname?: string | null; scheme?: string };
 interface CliUrls {
   constructDevClientUrl(): string | null;
