@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { lanAddress, phoneRoute } from './phoneRoutes.mjs';
 import { buildServer, buildWeb, installApp, root } from './steps.mjs';
-import { reversePorts } from './usbPhones.mjs';
+import { reversePorts, watchAndroidDevices } from './usbPhones.mjs';
 
 const port = process.env.PORT ?? '8443';
 const route = phoneRoute(process.argv.slice(2), {
@@ -46,7 +46,8 @@ createInterface({ input: server.stdout }).on('line', (line) => {
     console.log(line);
     return;
   }
-  if (route.reverse.length > 0) phoneLines.push(reversePorts(route.reverse));
+  const reversed = route.reverse.length > 0 ? reversePorts(route.reverse) : undefined;
+  if (reversed !== undefined) phoneLines.push(reversed.line);
   // A given certificate (TLS_CERT) comes with no local root to hand out.
   if (route.rootUrl !== undefined && !process.env.TLS_CERT) {
     const who =
@@ -66,11 +67,11 @@ createInterface({ input: server.stdout }).on('line', (line) => {
       'choose Advanced, then Proceed); Ctrl-C stops.',
   );
   for (const heldLine of [...heldLines, ...phoneLines]) console.log(heldLine);
-  if (route.expo !== undefined) startExpo();
+  if (route.expo !== undefined) startExpo(reversed?.forwarded);
 });
 
 /** The Expo CLI in the foreground, with its keys (r reloads, j opens the app's log). */
-function startExpo() {
+function startExpo(forwarded) {
   const where = route.appHost === undefined ? '' : ` The app finds the service at ${route.appHost}.`;
   console.log(`\nStarting npx expo ${route.expo.join(' ')} (the ${route.name} route).${where}\n`);
   expo = spawn(join(root, 'node_modules', '.bin', 'expo'), route.expo, {
@@ -78,7 +79,14 @@ function startExpo() {
     cwd: root,
     env: { ...process.env, ...route.env },
   });
+  // While the CLI runs, a device that appears (an emulator it boots, a phone plugged in again) is
+  // forwarded too.
+  const stopWatching =
+    route.reverse.length > 0
+      ? watchAndroidDevices(route.reverse, (line) => console.log(line), { forwarded })
+      : () => {};
   expo.on('exit', (code) => {
+    stopWatching();
     server.kill('SIGTERM');
     process.exitCode = code ?? 0;
   });
