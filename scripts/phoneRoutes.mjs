@@ -41,18 +41,19 @@ export function phoneRoute(args, { servicePort, metroPort: metroSetting, lanAddr
   const devClient = args.includes('--dev-client');
   const passed = args.filter((arg) => !ownFlags.has(arg));
   if (platform === undefined && !devClient) {
+    // `--wifi` alone: the browser's route, with the service reachable from the network.
+    const listen = args.includes('--wifi') ? '0.0.0.0' : (host ?? '127.0.0.1');
+    const local = isLoopback(listen);
     return {
       name: 'browser',
       expo: undefined,
       env: {},
-      host: host ?? '127.0.0.1',
-      reverse: [servicePort],
+      host: listen,
+      // A phone's browser on USB fetches the root through the service's port.
+      reverse: local ? [servicePort] : [],
       // Beyond loopback the service prints the LAN address itself (its "Phones:" line).
-      rootUrl:
-        host === undefined || isLoopback(host)
-          ? `https://localhost:${servicePort}/local-root.crt`
-          : undefined,
-      appHost: `localhost:${servicePort}`,
+      rootUrl: local ? `https://localhost:${servicePort}/local-root.crt` : undefined,
+      appHost: undefined,
     };
   }
   // An iPhone has no adb reverse: a device build for iOS goes over the network, as does an

@@ -210,6 +210,8 @@ describe("the service's host from the addresses the Expo CLI and the launcher ma
   });
 
   it.each([
+    ['npm start', [], '127.0.0.1', [port]],
+    ['npm start -- --wifi', ['--wifi'], '0.0.0.0', []],
     ['npm run android', ['--android'], '127.0.0.1', [metroPort, port]],
     ['npm run android -- --wifi', ['--android', '--wifi'], '0.0.0.0', []],
     ['npm run ios', ['--ios'], '127.0.0.1', []],
