@@ -112,7 +112,8 @@ export async function phoneHost(
 
 /**
  * Listens on `host`; told to listen beyond loopback on IPv4 ('0.0.0.0'), it listens on '::'
- * instead, which takes IPv4 too (libuv clears IPV6_V6ONLY unless asked to keep it), so that a
+ * instead, which takes IPv4 too (Node's net.Server listen leaves `ipv6Only` false: IPv4 arrives
+ * mapped, ::ffff:a.b.c.d, which the per-address limits already read), so that a
  * phone that found the machine by its IPv6 address reaches the service as well. A system without
  * IPv6, or one that refuses IPv4-mapped addresses, keeps IPv4 alone.
  */
