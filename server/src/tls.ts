@@ -112,10 +112,12 @@ export async function phoneHost(
 
 /**
  * Listens on `host`; told to listen beyond loopback on IPv4 ('0.0.0.0'), it listens on '::'
- * instead, which takes IPv4 too (Node's net.Server listen leaves `ipv6Only` false: IPv4 arrives
- * mapped, ::ffff:a.b.c.d, which the per-address limits already read), so that a
- * phone that found the machine by its IPv6 address reaches the service as well. A system without
- * IPv6, or one that refuses IPv4-mapped addresses, keeps IPv4 alone.
+ * instead, which takes IPv4 too: Node's listen leaves `ipv6Only` false, and libuv then turns
+ * IPV6_V6ONLY off on the socket itself (src/unix/tcp.c, uv__tcp_bind; on Windows too), whatever
+ * the system's default. IPv4 clients arrive mapped (::ffff:a.b.c.d), which the per-address limits
+ * already read. So a phone that found the machine by its IPv6 address reaches the service as
+ * well. A system without IPv6, or one that cannot turn the option off (the bind then fails),
+ * keeps IPv4 alone.
  */
 export async function listenBeyondLoopback(
   app: { listen(options: { port: number; host: string }): Promise<unknown> },
