@@ -10,9 +10,16 @@ const localNetworkText =
 // The app's background, behind the splash and the first frame too.
 const backgroundColor = '#111115';
 
-// Prebuild with the template pinned in eas.json (prebuildCommand): expo 56.0.24 ships SDK 57's
-// template, made for React Native 0.86, as its default.
+// EAS prebuilds with the SDK 56 template pinned in eas.json (prebuildCommand):
 //   npx expo prebuild --template expo-template-bare-minimum@56.0.37
+// A local `npx expo run:android` or `run:ios` (and so `npm run android` and `npm run ios`) takes the
+// template bundled in expo 56.0.24 instead (expo/template.tgz: expo-template-bare-minimum 57.0.9,
+// which names expo ~57.0.7 and React Native 0.86.0). Prebuild keeps this project's versions and
+// says so ("Using expo@~56.0.23 instead of recommended expo@~57.0.7", and the same for
+// react-native; @expo/cli's prebuild/updatePackageJson.js), and the native files it makes for this
+// app are the same as the pinned template's but for one generated ID in the Xcode project. Those
+// lines are not advice to follow: react-native-reanimated 4.3 supports React Native up to 0.85
+// (its package.json, peerDependencies).
 module.exports = {
   name: appMetadata.displayName,
   slug: 'kestrilo-ai',
@@ -44,7 +51,10 @@ module.exports = {
   },
   android: {
     package: 'ai.kestrilo.app',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor },
+    // The tile and its stars inside the safe zone of the layer that launchers mask to their own
+    // shape, over the app's background (assets/adaptive-icon.png, from icon.png by
+    // scripts/adaptiveIcon.mjs); the full-bleed icon lost the stars' tips to round masks.
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor },
     // Expo's template, expo-file-system and expo-image ask to read shared storage; the app only
     // ever writes one photo into it.
     blockedPermissions: [

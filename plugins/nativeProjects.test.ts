@@ -310,6 +310,44 @@ describe('generated native projects', () => {
     expect(covered / pixels).toBeLessThan(0.6);
   });
 
+  it('draw the adaptive icon over the app’s background, from its own foreground', () => {
+    const launcher = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(launcher).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(launcher).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#111115</color>',
+    );
+  });
+
+  // A launcher masks the 108 dp foreground to its own shape and may move it a little: only a
+  // circle of 66 dp diameter in the middle is always shown (Android's adaptive icon guidelines).
+  it.each([
+    ['mdpi', 108],
+    ['hdpi', 162],
+    ['xhdpi', 216],
+    ['xxhdpi', 324],
+    ['xxxhdpi', 432],
+  ])('keep the %s adaptive icon’s mark inside the safe zone', (density, size) => {
+    // Named .webp, written as PNG by @expo/image-utils when sharp is not installed.
+    const png = readFileSync(
+      join(scratch, `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`),
+    );
+    const { width, height, rgba } = decodePng(png);
+    expect([width, height]).toEqual([size, size]);
+    const centre = (size - 1) / 2;
+    let farthest = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      if ((rgba[i + 3] ?? 0) === 0) continue;
+      const x = (i / 4) % size;
+      const y = Math.floor(i / 4 / size);
+      farthest = Math.max(farthest, Math.hypot(x - centre, y - centre));
+    }
+    const safeRadius = (size * 33) / 108;
+    expect(farthest).toBeLessThanOrEqual(safeRadius);
+    // And it fills the zone: not a speck in the middle.
+    expect(farthest).toBeGreaterThan(safeRadius * 0.85);
+  });
+
   it.each(['android', 'ios'])(
     'link the development client, the splash and the system UI into the %s build',
     (platform) => {

@@ -1,14 +1,14 @@
 import { createService, type Service } from './service.js';
 import { readSettings, startLines, type Settings } from './settings.js';
 import { explainStartFailure } from './startErrors.js';
-import { phoneHost } from './tls.js';
+import { listenBeyondLoopback, phoneHost } from './tls.js';
 
 let settings: Settings | undefined;
 let service: Service;
 try {
   settings = readSettings();
   service = await createService(settings);
-  await service.app.listen({ port: settings.port, host: settings.host });
+  await listenBeyondLoopback(service.app, settings.port, settings.host);
 } catch (error) {
   // A sentence, not a stack trace: these are set-up problems the person starting it can fix.
   console.error(`The image service cannot start: ${explainStartFailure(error, settings)}`);
@@ -22,7 +22,7 @@ const address = service.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 // A phone trusts the service once it has installed the root, which it fetches from the service.
 // It comes before the listening line: `npm start` holds lines like it until that one, then shows them.
-const phone = service.localRoot === undefined ? undefined : phoneHost(settings.host);
+const phone = service.localRoot === undefined ? undefined : await phoneHost(settings.host);
 if (phone !== undefined) {
   console.log(`Phones: fetch the local root from https://${phone}:${port}/local-root.crt`);
 }

@@ -1,10 +1,16 @@
-import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
+import { createPrivateKey, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
+import { createSocket } from 'node:dgram';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
-import selfsigned from 'selfsigned';
+import * as x509 from '@peculiar/x509';
+
+// The library selfsigned builds on, used directly for the key identifiers, which selfsigned cannot
+// add: a strict verifier (`openssl verify -x509_strict`, errors 85 and 86) wants a Subject Key
+// Identifier on the root and an Authority Key Identifier on the certificate it signs.
+x509.cryptoProvider.set(webcrypto as Crypto);
 
 export type TlsPair = { key: string; cert: string };
 
@@ -14,7 +20,6 @@ export type TlsPair = { key: string; cert: string };
  */
 export type ServiceTls = TlsPair & { localRoot: string | undefined };
 
-type AltName = { type: 2; value: string } | { type: 7; ip: string };
 type Names = { dns: string[]; ips: string[] };
 
 /** The files in `<DATA_DIR>/tls/`: the root phones install, and the certificate the service serves. */
@@ -38,43 +43,98 @@ const hostName = (): string | undefined => (/^[A-Za-z0-9.-]+$/.test(hostname()) 
 
 /**
  * Every name this machine is reached by: localhost, its host name and each of its own addresses,
- * so that a phone on the same network can reach it by address too, and the addresses the Android
- * emulators reach it by.
+ * so that a phone on the same network can reach it by address too (its global IPv6 addresses
+ * among them: the iOS development launcher names the development server by whichever address it
+ * found it on), and the addresses the Android emulators reach it by.
  */
-export function machineNames(): Names {
+export function machineNames(interfaces: Interfaces = networkInterfaces()): Names {
   const dns = [...new Set(['localhost', hostName()].filter((name) => name !== undefined))];
   const ips = new Set(['127.0.0.1', '::1']);
-  for (const entries of Object.values(networkInterfaces())) {
+  for (const entries of Object.values(interfaces)) {
     // Link-local IPv6 addresses need a zone, which no URL of the app can carry.
-    for (const entry of entries ?? []) if (!entry.address.startsWith('fe80:')) ips.add(entry.address);
+    for (const entry of entries ?? []) if (!isLinkLocalIPv6(entry.address)) ips.add(entry.address);
   }
   for (const ip of emulatorHostAddresses) ips.add(ip);
   return { dns, ips: [...ips] };
 }
+
+type Interfaces = ReturnType<typeof networkInterfaces>;
+
+const isLinkLocalIPv6 = (address: string) => /^fe[89ab][0-9a-f]:/i.test(address);
 
 function isLoopback(host: string): boolean {
   return /^(localhost|127\.\d+\.\d+\.\d+|::1|\[::1\]|::ffff:127\.\d+\.\d+\.\d+)$/i.test(host);
 }
 
 /**
- * The host a phone on the network fetches the local root from, for a service listening on `host`:
- * none when it listens on loopback only, which no phone reaches.
+ * The local IPv4 address this machine sends from on its default route, found as the Expo CLI
+ * finds the address it puts in a development build's URL (lan-network's probeDefaultRoute,
+ * which @expo/cli's utils/ip.js calls): a UDP socket connected to a public address, which sends
+ * nothing, is given the source address the routing table picks. Undefined without a route.
  */
-export function phoneHost(
+export function defaultRouteAddress(): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const socket = createSocket('udp4');
+    const done = (address: string | undefined) => {
+      socket.close();
+      resolve(address);
+    };
+    socket.once('error', () => done(undefined));
+    socket.connect(53, '1.1.1.1', () => {
+      const { address } = socket.address();
+      done(address === '0.0.0.0' ? undefined : address);
+    });
+  });
+}
+
+/**
+ * The host a phone on the network fetches the local root from, for a service listening on `host`:
+ * none when it listens on loopback only, which no phone reaches. Listening on all addresses, it
+ * is the address of the default route, the one the phone's network most likely shares (the first
+ * address of the list may be a container's bridge or a VPN's); without one, the first address
+ * that is on a network.
+ */
+export async function phoneHost(
   host: string,
-  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
-): string | undefined {
+  interfaces: Interfaces = networkInterfaces(),
+  routeAddress: () => Promise<string | undefined> = defaultRouteAddress,
+): Promise<string | undefined> {
   if (isLoopback(host)) return undefined;
   if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host;
-  for (const entries of Object.values(interfaces)) {
-    for (const entry of entries ?? []) {
-      // A 169.254 address is the network's fallback when DHCP failed: no phone reaches it.
-      if (isIPv4(entry.address) && !entry.internal && !entry.address.startsWith('169.254.')) {
-        return entry.address;
-      }
-    }
+  const candidates = Object.values(interfaces)
+    .flatMap((entries) => entries ?? [])
+    // A 169.254 address is the network's fallback when DHCP failed: no phone reaches it.
+    .filter((entry) => isIPv4(entry.address) && !entry.internal && !entry.address.startsWith('169.254.'))
+    .map((entry) => entry.address);
+  const routed = await routeAddress();
+  return routed !== undefined && candidates.includes(routed) ? routed : candidates[0];
+}
+
+/**
+ * Listens on `host`; told to listen beyond loopback on IPv4 ('0.0.0.0'), it listens on '::'
+ * instead, which takes IPv4 too: Node's listen leaves `ipv6Only` false, and libuv then turns
+ * IPV6_V6ONLY off on the socket itself (src/unix/tcp.c, uv__tcp_bind; on Windows too), whatever
+ * the system's default. IPv4 clients arrive mapped (::ffff:a.b.c.d), which the per-address limits
+ * already read. So a phone that found the machine by its IPv6 address reaches the service as
+ * well. A system without IPv6, or one that cannot turn the option off (the bind then fails),
+ * keeps IPv4 alone.
+ */
+export async function listenBeyondLoopback(
+  app: { listen(options: { port: number; host: string }): Promise<unknown> },
+  port: number,
+  host: string,
+): Promise<void> {
+  if (host !== '0.0.0.0') {
+    await app.listen({ port, host });
+    return;
   }
-  return undefined;
+  try {
+    await app.listen({ port, host: '::' });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL' && code !== 'EINVAL') throw error;
+    await app.listen({ port, host: '0.0.0.0' });
+  }
 }
 
 function readPair(dir: string, files: { cert: string; key: string }): TlsPair | undefined {
@@ -132,34 +192,28 @@ async function loadRoot(dir: string, log: (line: string) => void): Promise<TlsPa
   const notAfter = new Date(notBefore);
   notAfter.setFullYear(notAfter.getFullYear() + rootValidYears);
   const host = hostName();
-  const pems = await selfsigned.generate(
-    [
-      {
-        name: 'commonName',
-        value: host === undefined ? 'Kestrilo local root' : `Kestrilo local root (${host})`,
-      },
-      { name: 'organizationName', value: 'Kestrilo AI' },
+  // mkcert's choice for a root that lives for years; the certificates it signs use 2048.
+  const keys = await newKeys(3072);
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: serialNumber(),
+    name: [
+      { CN: [host === undefined ? 'Kestrilo local root' : `Kestrilo local root (${host})`] },
+      { O: ['Kestrilo AI'] },
       // Roots made on one machine share their common name; this tells a phone's copies apart, and
       // keeps a verifier that looks issuers up by name from picking an old one.
-      {
-        shortName: 'OU',
-        value: `made ${notBefore.toISOString().slice(0, 10)} ${randomBytes(4).toString('hex')}`,
-      },
+      { OU: [`made ${notBefore.toISOString().slice(0, 10)} ${randomBytes(4).toString('hex')}`] },
     ],
-    {
-      // mkcert's choice for a root that lives for years; the certificates it signs use 2048.
-      keySize: 3072,
-      // selfsigned signs with SHA-1 unless told otherwise, which phones refuse.
-      algorithm: 'sha256',
-      notBeforeDate: notBefore,
-      notAfterDate: notAfter,
-      extensions: [
-        { name: 'basicConstraints', cA: true, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-      ],
-    },
-  );
-  const root = { cert: new X509Certificate(pems.cert).toString(), key: pems.private };
+    notBefore,
+    notAfter,
+    signingAlgorithm,
+    keys,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  const root = { cert: new X509Certificate(cert.toString('pem')).toString(), key: await keyPem(keys) };
   writePair(dir, localRootFiles, root);
   log(`made a local root for phones to install: ${join(dir, localRootFiles.cert)}`);
   return root;
@@ -186,33 +240,94 @@ function serverProblem(pair: TlsPair, root: X509Certificate, names: Names): stri
   if (!covers(cert, names)) return 'does not name all of this machine’s addresses';
   if (Date.parse(cert.validFrom) > Date.now()) return `is valid only from ${cert.validFrom}`;
   if (Date.parse(cert.validTo) - Date.now() < renewWithin) return `ends on ${cert.validTo}`;
+  if (!hasKeyIdentifiers(cert.toString())) return 'has no key identifiers';
   return undefined;
 }
 
 async function makeServerCertificate(root: TlsPair, names: Names): Promise<TlsPair> {
   const notBefore = new Date(Date.now() - backdate);
   notBefore.setMilliseconds(0);
-  const rootEnd = Date.parse(new X509Certificate(root.cert).validTo);
-  const notAfter = new Date(Math.min(notBefore.getTime() + serverValidDays * day, rootEnd));
-  const altNames: AltName[] = [
-    ...names.dns.map((value) => ({ type: 2 as const, value })),
-    ...names.ips.map((ip) => ({ type: 7 as const, ip })),
-  ];
-  // Clients match names in subjectAltName only; the common name just labels the certificate.
-  const pems = await selfsigned.generate([{ name: 'commonName', value: 'Kestrilo image service' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: notBefore,
-    notAfterDate: notAfter,
-    ca: root,
+  const issuer = new x509.X509Certificate(root.cert);
+  const notAfter = new Date(Math.min(notBefore.getTime() + serverValidDays * day, issuer.notAfter.getTime()));
+  const keys = await newKeys(2048);
+  const cert = await x509.X509CertificateGenerator.create({
+    serialNumber: serialNumber(),
+    // Clients match names in subjectAltName only; the common name just labels the certificate.
+    subject: [{ CN: ['Kestrilo image service'] }],
+    // The root's name as it is encoded, which is what verifiers compare.
+    issuer: issuer.subjectName,
+    notBefore,
+    notAfter,
+    signingAlgorithm,
+    publicKey: keys.publicKey,
+    signingKey: await webcrypto.subtle.importKey(
+      'pkcs8',
+      createPrivateKey(root.key).export({ type: 'pkcs8', format: 'der' }),
+      signingAlgorithm,
+      false,
+      ['sign'],
+    ),
     extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames },
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.digitalSignature | x509.KeyUsageFlags.keyEncipherment,
+        true,
+      ),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension([
+        ...names.dns.map((value) => ({ type: 'dns' as const, value })),
+        ...names.ips.map((value) => ({ type: 'ip' as const, value })),
+      ]),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+      await authorityKeyIdentifier(issuer),
     ],
   });
-  return { cert: pems.cert, key: pems.private };
+  return { cert: cert.toString('pem'), key: await keyPem(keys) };
+}
+
+const signingAlgorithm = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' };
+
+function newKeys(modulusLength: number): Promise<CryptoKeyPair> {
+  return webcrypto.subtle.generateKey(
+    { ...signingAlgorithm, modulusLength, publicExponent: new Uint8Array([1, 0, 1]) },
+    true,
+    ['sign', 'verify'],
+  ) as Promise<CryptoKeyPair>;
+}
+
+async function keyPem(keys: CryptoKeyPair): Promise<string> {
+  const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey));
+  return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' })
+    .export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+}
+
+/** 16 random bytes, positive and with no leading zero byte (DER integers are minimal). */
+function serialNumber(): string {
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0]! & 0x7f) | 0x40;
+  return bytes.toString('hex');
+}
+
+/**
+ * The issuer's own Subject Key Identifier, so that the two match; a root made before these
+ * identifiers has none (it stays: phones installed it), and gets the one RFC 5280 describes
+ * first, the SHA-1 of its public key, which is also what its identifier would have been.
+ */
+async function authorityKeyIdentifier(issuer: x509.X509Certificate) {
+  const own = issuer.getExtension(x509.SubjectKeyIdentifierExtension);
+  return own === null
+    ? x509.AuthorityKeyIdentifierExtension.create(issuer.publicKey)
+    : new x509.AuthorityKeyIdentifierExtension(own.keyId);
+}
+
+/** Whether a certificate carries both key identifiers, which strict verifiers ask for. */
+function hasKeyIdentifiers(pem: string): boolean {
+  const cert = new x509.X509Certificate(pem);
+  return (
+    cert.getExtension(x509.SubjectKeyIdentifierExtension) !== null &&
+    cert.getExtension(x509.AuthorityKeyIdentifierExtension) !== null
+  );
 }
 
 /**

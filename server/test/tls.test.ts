@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,14 @@ import { checkServerIdentity, connect, type DetailedPeerCertificate } from 'node
 
 import selfsigned from 'selfsigned';
 
-import { loadTls, localRootFiles, machineNames, phoneHost, type ServiceTls } from '../src/tls.js';
+import {
+  listenBeyondLoopback,
+  loadTls,
+  localRootFiles,
+  machineNames,
+  phoneHost,
+  type ServiceTls,
+} from '../src/tls.js';
 import { injectService, removeDir, startService, tempDataDir } from './helpers.js';
 
 const day = 24 * 60 * 60 * 1000;
@@ -91,6 +99,25 @@ function altNames(leaveOut: string[] = []): AltName[] {
   ].filter((name) => !leaveOut.includes(name.type === 2 ? name.value : name.ip));
 }
 
+/**
+ * What `openssl verify -x509_strict` says of the served certificate against `root` alone: "OK",
+ * or the error lines (85: no Authority Key Identifier, 86: no Subject Key Identifier, ...).
+ */
+function strictVerify(dataDir: string, leaf: X509Certificate, root: string, strict = true): string {
+  const files = { leaf: join(dataDir, 'leaf-check.pem'), root: join(dataDir, 'root-check.pem') };
+  writeFileSync(files.leaf, leaf.toString());
+  writeFileSync(files.root, root);
+  const flags = strict ? ['-x509_strict'] : [];
+  const checked = spawnSync('openssl', ['verify', ...flags, '-CAfile', files.root, files.leaf], {
+    encoding: 'utf8',
+  });
+  rmSync(files.leaf);
+  rmSync(files.root);
+  assert.ok(!checked.error, `openssl is needed for this test: ${checked.error?.message}`);
+  const errors = `${checked.stdout}${checked.stderr}`.match(/error \d+ at \d+ depth lookup: .*/g);
+  return checked.status === 0 ? 'OK' : (errors ?? [checked.stderr.trim()]).join('; ');
+}
+
 /** What phones ask of a server certificate and of the root they install, checked on what is stored. */
 function assertServable(dataDir: string, tls: ServiceTls) {
   const leaf = new X509Certificate(tls.cert);
@@ -107,6 +134,7 @@ function assertServable(dataDir: string, tls: ServiceTls) {
     keyUsageCritical: true,
   });
   assert.ok(leaf.checkIssued(root) && leaf.verify(root.publicKey), 'signed by the root');
+  assert.equal(strictVerify(dataDir, leaf, tls.localRoot!), 'OK', 'strict verification');
   assert.deepEqual(leaf.keyUsage, [serverAuth]);
   const lifetime = Date.parse(leaf.validTo) - Date.parse(leaf.validFrom);
   assert.ok(lifetime <= 824 * day, `valid ${lifetime / day} days`);
@@ -250,7 +278,20 @@ describe('the local root', () => {
       const ca = { cert: root[0]!.toString(), key: root[1]!.toString() };
 
       const cases: [string, () => Promise<string>, string | undefined][] = [
-        ['sound', () => plant({ ca, notAfterDate: from(800) }), undefined],
+        [
+          'sound',
+          async () => {
+            writeFileSync(join(tlsDir, 'localhost.crt'), first.cert);
+            writeFileSync(join(tlsDir, 'localhost.key'), first.key);
+            return new X509Certificate(first.cert).fingerprint256;
+          },
+          undefined,
+        ],
+        [
+          'without key identifiers, as made before them',
+          () => plant({ ca, notAfterDate: from(800) }),
+          'the local certificate has no key identifiers: making a new one',
+        ],
         [
           'without the emulator’s address',
           () => plant({ ca, notAfterDate: from(800) }, ['10.0.2.2']),
@@ -295,6 +336,64 @@ describe('the local root', () => {
         `made a local root for phones to install: ${join(tlsDir, localRootFiles.cert)}`,
         'the local certificate is not signed by the local root: making a new one',
       ]);
+    } finally {
+      removeDir(dataDir);
+    }
+  });
+
+  it('made before key identifiers, stays and keeps its phones, and signs a renewed certificate that has them', async () => {
+    const dataDir = tempDataDir();
+    const tlsDir = join(dataDir, 'tls');
+    try {
+      // What an older version made: a root and a certificate without key identifiers.
+      const old = await selfsigned.generate([{ name: 'commonName', value: 'Kestrilo local root' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        extensions: [
+          { name: 'basicConstraints', cA: true, critical: true },
+          { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+        ],
+      });
+      const leaf = await selfsigned.generate([{ name: 'commonName', value: 'Kestrilo image service' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        ca: { cert: old.cert, key: old.private },
+        extensions: [
+          { name: 'basicConstraints', cA: false, critical: true },
+          { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+          { name: 'extKeyUsage', serverAuth: true },
+          { name: 'subjectAltName', altNames: altNames() },
+        ],
+      });
+      mkdirSync(tlsDir, { recursive: true });
+      writeFileSync(join(tlsDir, localRootFiles.cert), old.cert);
+      writeFileSync(join(tlsDir, localRootFiles.key), old.private);
+      writeFileSync(join(tlsDir, 'localhost.crt'), leaf.cert);
+      writeFileSync(join(tlsDir, 'localhost.key'), leaf.private);
+      const oldRoot = new X509Certificate(old.cert).toString();
+      assert.match(strictVerify(dataDir, new X509Certificate(leaf.cert), oldRoot), /^error 85 at 0 depth/);
+
+      const logs: string[] = [];
+      const tls = await loadTls(dataDir, undefined, undefined, (line) => logs.push(line));
+      assert.deepEqual(logs, ['the local certificate has no key identifiers: making a new one']);
+      assert.equal(tls.localRoot, oldRoot, 'the root phones installed');
+      const renewed = new X509Certificate(tls.cert);
+      assert.notEqual(renewed.fingerprint256, new X509Certificate(leaf.cert).fingerprint256);
+      // The certificate now passes; only the kept root itself lacks its identifier, which making a
+      // new root would add at the cost of every phone installing it again.
+      assert.equal(strictVerify(dataDir, renewed, oldRoot, false), 'OK');
+      assert.match(
+        strictVerify(dataDir, renewed, oldRoot),
+        /^error 86 at 1 depth lookup: Missing Subject Key/,
+      );
+
+      const running = await startService({}, dataDir);
+      try {
+        const port = Number(new URL(running.origin).port);
+        assert.equal(await handshake(port, oldRoot, 'localhost'), 'ok', 'a phone holding the old root');
+      } finally {
+        await running.stop();
+      }
     } finally {
       removeDir(dataDir);
     }
@@ -388,19 +487,69 @@ describe('the address phones fetch the root from', () => {
     eth0: [entry('fe80::1'), entry('169.254.10.20'), entry('fd00::5'), entry('192.168.1.20')],
   };
 
-  it('is the first address on the network when the service listens on all, and none on loopback', () => {
-    const cases: [string, Record<string, NetworkInterfaceInfo[]>, string | undefined][] = [
-      ['127.0.0.1', machine, undefined],
-      ['localhost', machine, undefined],
-      ['::1', machine, undefined],
-      ['0.0.0.0', machine, '192.168.1.20'],
-      ['::', machine, '192.168.1.20'],
-      ['0.0.0.0', { lo: loopback }, undefined],
-      ['192.168.1.30', machine, '192.168.1.30'],
-      ['fd00::5', machine, '[fd00::5]'],
+  it('is the default route’s address when the service listens on all, and none on loopback', async () => {
+    // A machine whose first address is a container bridge's, as docker makes it.
+    const bridged = { docker0: [entry('172.17.0.1')], ...machine };
+    const route = (address: string | undefined) => () => Promise.resolve(address);
+    const cases: [string, Record<string, NetworkInterfaceInfo[]>, string | undefined, string | undefined][] =
+      [
+        ['127.0.0.1', machine, '192.168.1.20', undefined],
+        ['localhost', machine, '192.168.1.20', undefined],
+        ['::1', machine, '192.168.1.20', undefined],
+        ['0.0.0.0', bridged, '192.168.1.20', '192.168.1.20'],
+        ['::', bridged, '192.168.1.20', '192.168.1.20'],
+        // No default route (an offline machine), or one through an address not on the list.
+        ['0.0.0.0', bridged, undefined, '172.17.0.1'],
+        ['0.0.0.0', machine, '10.8.0.2', '192.168.1.20'],
+        ['0.0.0.0', { lo: loopback }, undefined, undefined],
+        ['192.168.1.30', machine, '192.168.1.20', '192.168.1.30'],
+        ['fd00::5', machine, '192.168.1.20', '[fd00::5]'],
+      ];
+    for (const [host, interfaces, routed, expected] of cases) {
+      assert.equal(await phoneHost(host, interfaces, route(routed)), expected, `${host} via ${routed}`);
+    }
+  });
+
+  it('is among the names the certificate carries, global IPv6 addresses too, link-local ones not', () => {
+    const names = machineNames({ ...machine, eth1: [entry('2001:db8::5'), entry('febf::2')] });
+    for (const ip of ['192.168.1.20', 'fd00::5', '2001:db8::5', '10.0.2.2', '::1']) {
+      assert.ok(names.ips.includes(ip), ip);
+    }
+    for (const ip of ['fe80::1', 'febf::2']) assert.ok(!names.ips.includes(ip), ip);
+  });
+});
+
+describe('listening beyond loopback', () => {
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+  /** The hosts a stand-in for Fastify's listen was asked for, failing on those in `refuse`. */
+  async function listened(host: string, refuse: Record<string, string> = {}) {
+    const asked: string[] = [];
+    const app = {
+      listen: ({ host: asking }: { port: number; host: string }) => {
+        asked.push(asking);
+        return refuse[asking] ? Promise.reject(failure(refuse[asking])) : Promise.resolve();
+      },
+    };
+    const outcome = await listenBeyondLoopback(app, 8443, host).then(
+      () => 'listening',
+      (error: NodeJS.ErrnoException) => error.code,
+    );
+    return { asked, outcome };
+  }
+
+  it('takes both families for 0.0.0.0, keeps IPv4 where IPv6 is missing, and leaves other hosts alone', async () => {
+    const cases: [string, Record<string, string>, string[], string | undefined][] = [
+      ['0.0.0.0', {}, ['::'], 'listening'],
+      ['0.0.0.0', { '::': 'EAFNOSUPPORT' }, ['::', '0.0.0.0'], 'listening'],
+      ['0.0.0.0', { '::': 'EADDRNOTAVAIL' }, ['::', '0.0.0.0'], 'listening'],
+      // A busy port is busy on either family: it is said as it is.
+      ['0.0.0.0', { '::': 'EADDRINUSE' }, ['::'], 'EADDRINUSE'],
+      ['127.0.0.1', {}, ['127.0.0.1'], 'listening'],
+      ['192.168.1.20', {}, ['192.168.1.20'], 'listening'],
+      ['::', {}, ['::'], 'listening'],
     ];
-    for (const [host, interfaces, expected] of cases) {
-      assert.equal(phoneHost(host, interfaces), expected, host);
+    for (const [host, refuse, asked, outcome] of cases) {
+      assert.deepEqual(await listened(host, refuse), { asked, outcome }, `${host} ${JSON.stringify(refuse)}`);
     }
   });
 });

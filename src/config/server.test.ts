@@ -37,7 +37,7 @@ describe('resolveServiceHost', () => {
     ],
     ['a LAN bundle', undefined, true, 'http://192.168.1.20:8081/index.bundle', '192.168.1.20:8443', false],
     [
-      'a USB phone (adb reverse)',
+      'a phone on USB (npm run android names localhost)',
       undefined,
       true,
       'http://localhost:8081/index.bundle',
