@@ -35,18 +35,9 @@ import {
   type Launched,
   type Running,
 } from './helpers.js';
-import { startPostgres, type TestPostgres } from './postgres.js';
+import { clusterForTests } from './postgres.js';
 
-let postgres: TestPostgres | undefined;
-before(
-  async () => {
-    postgres = await startPostgres();
-  },
-  // Installing PostgreSQL, on a machine without it, takes longer than starting it.
-  { timeout: 600_000 },
-);
-after(() => postgres?.stop());
-const createDatabase = () => postgres!.createDatabase();
+const postgres = clusterForTests();
 
 describe('text holding U+0000', { timeout: suiteTimeout }, () => {
   let running: Running;
@@ -156,14 +147,14 @@ async function cuttingRelay(t: TestContext, databaseUrl: string) {
 
 describe('PostgreSQL under a slow database', { timeout: suiteTimeout }, () => {
   it('cancels a statement past its time limit, and the pool serves the next query', async (t) => {
-    const pool = createPool(await createDatabase(), { statementTimeoutMs: 200 });
+    const pool = createPool(await postgres.createDatabase(), { statementTimeoutMs: 200 });
     t.after(() => pool.end());
     await assert.rejects(pool.query('SELECT pg_sleep(30)'), { code: '57014' });
     assert.deepEqual((await pool.query('SELECT 1 AS one')).rows, [{ one: 1 }]);
   });
 
   it('gives up on a server that does not answer in time, and the pool serves the next query', async (t) => {
-    const pool = createPool(await createDatabase(), {
+    const pool = createPool(await postgres.createDatabase(), {
       statementTimeoutMs: 60_000,
       queryTimeoutMs: 200,
     });
@@ -173,7 +164,7 @@ describe('PostgreSQL under a slow database', { timeout: suiteTimeout }, () => {
   });
 
   it('answers 503 for a connection lost in the middle of a query, and reconnects for the next', async (t) => {
-    const relay = await cuttingRelay(t, await createDatabase());
+    const relay = await cuttingRelay(t, await postgres.createDatabase());
     const running = await injectService({ DATABASE_URL: relay.url });
     t.after(() => running.end());
     const user = { country: 'en', os: 'web', app: 'Orvane Kestrilo' };
@@ -187,7 +178,7 @@ describe('PostgreSQL under a slow database', { timeout: suiteTimeout }, () => {
   });
 
   it('refuses U+0000 in a prompt with a 400, as on SQLite', async (t) => {
-    const running = await injectService({ DATABASE_URL: await createDatabase() });
+    const running = await injectService({ DATABASE_URL: await postgres.createDatabase() });
     t.after(() => running.end());
     const userId = await newUser(running);
     assert.equal((await running.call('POST', generationPath('a cat\u0000', userId))).status, 400);
@@ -491,7 +482,7 @@ describe('PostgreSQL beside a data folder of pictures', { timeout: suiteTimeout 
     });
     mkdirSync(join(dataDir, 'files'));
     writeFileSync(join(dataDir, 'files', `${randomUUID()}.jpg`), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    const env = { DATABASE_URL: await createDatabase() };
+    const env = { DATABASE_URL: await postgres.createDatabase() };
     await assert.rejects(injectService(env, dataDir), {
       code: 'ERR_DATABASE_EMPTY',
       message:

@@ -3,6 +3,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import pg from 'pg';
 
@@ -130,6 +131,28 @@ export async function startPostgres(): Promise<TestPostgres> {
       } finally {
         rmSync(root, { recursive: true, force: true });
       }
+    },
+  };
+}
+
+/**
+ * A cluster for the tests of the file or suite that calls this: started before them, stopped after
+ * them. Its start has a long time limit of its own, since on a machine without PostgreSQL it
+ * installs it first.
+ */
+export function clusterForTests(): Pick<TestPostgres, 'createDatabase'> {
+  let cluster: TestPostgres | undefined;
+  before(
+    async () => {
+      cluster = await startPostgres();
+    },
+    { timeout: 600_000 },
+  );
+  after(() => cluster?.stop());
+  return {
+    createDatabase() {
+      if (cluster === undefined) throw new Error('the test cluster did not start');
+      return cluster.createDatabase();
     },
   };
 }

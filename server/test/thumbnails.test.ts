@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { loadImage } from '@napi-rs/canvas';
 
@@ -14,7 +14,7 @@ import {
   tempDataDir,
   type Running,
 } from './helpers.js';
-import { startPostgres, type TestPostgres } from './postgres.js';
+import { clusterForTests } from './postgres.js';
 
 type GalleryItem = { result_url: string; thumbnail_url?: string; message: string };
 
@@ -199,19 +199,11 @@ describe('thumbnails', { timeout: suiteTimeout }, () => {
 });
 
 describe('pictures kept in the folder before PICTURE_STORE=postgres', { timeout: suiteTimeout }, () => {
-  let postgres: TestPostgres | undefined;
-  before(
-    async () => {
-      postgres = await startPostgres();
-    },
-    // Installing PostgreSQL, on a machine without it, takes longer than starting it.
-    { timeout: 600_000 },
-  );
-  after(() => postgres?.stop());
+  const postgres = clusterForTests();
 
   it('are still served by the instance that holds them, and get their thumbnails there', async () => {
     const dataDir = tempDataDir();
-    const database = { DATABASE_URL: await postgres!.createDatabase() };
+    const database = { DATABASE_URL: await postgres.createDatabase() };
     try {
       const before = await injectService(database, dataDir);
       const { entry, thumbnailFile } = await makePicture(before);
