@@ -89,11 +89,16 @@ describe('PictureViewerScreen', () => {
     expect(logged.lines('error')).toEqual([errorLine('Failed to save image:', new Error('full'))]);
   });
 
-  it('keeps Share disabled while a share sheet is open', async () => {
+  it('opens one share sheet for a double tap, and keeps Share disabled while it is open', async () => {
     const sheet = deferred();
     jest.mocked(sharePicture).mockReturnValueOnce(sheet.promise);
     renderViewer('result');
-    fireEvent.press(button('Share'));
+    // Both taps land before the screen has drawn Share disabled.
+    act(() => {
+      fireEvent.press(button('Share'));
+      fireEvent.press(button('Share'));
+    });
+    expect(sharePicture).toHaveBeenCalledTimes(1);
     expect(button('Share')).toBeDisabled();
     fireEvent.press(button('Share'));
     expect(sharePicture).toHaveBeenCalledTimes(1);
