@@ -24,9 +24,12 @@ export type Running = {
     options?: { body?: string | Buffer; headers?: Record<string, string> },
   ): Promise<Reply>;
   json(method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }>;
-  /** Closes the service; a second call waits for the first. */
+  /** Closes the service once its requests are answered; a second call waits for the first. */
   stop(): Promise<void>;
-  /** Closes the service and removes its data folder: what a test hands to `t.after`. */
+  /**
+   * Closes the service at once, cutting any request still open, and removes its data folder:
+   * what a test hands to `t.after`, which also runs when a request never ends.
+   */
   end(): Promise<void>;
 };
 
@@ -70,7 +73,10 @@ function running(
   let closing: Promise<void> | undefined;
   const stop = () => (closing ??= close());
   const end = async () => {
-    await stop();
+    const closed = stop();
+    // A close waits for every request in flight, which a fault may keep open for ever.
+    service.app.server.closeAllConnections();
+    await closed;
     removeDir(service.settings.dataDir);
   };
   return { service, settings: service.settings, origin, logs, call, json, stop, end };
