@@ -65,7 +65,10 @@ test.describe('axe', () => {
     await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
     found.push(...(await seriousViolations(page, 'Result')));
     await page.getByRole('button', { name: 'View picture' }).click();
+    // The viewer as it is meant to be seen, its picture in place: the zoom that draws it, and
+    // takes the keys (Escape below), comes in a chunk of its own, sometimes after the rest.
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(page.getByTestId('viewer-picture')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Viewer')));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();
@@ -87,8 +90,13 @@ test.describe('axe', () => {
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'a calm lake' }).first()).toBeVisible();
     found.push(...(await seriousViolations(page, 'History')));
-    await page.getByRole('button', { name: 'a calm lake' }).first().click({ delay: 900 });
+    // A long press opens the viewer: the card is held until it has opened, however late the
+    // page's timer fires, as a person holds it until they see the viewer.
+    await page.getByRole('button', { name: 'a calm lake' }).first().hover();
+    await page.mouse.down();
     await expect(page.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByTestId('viewer-picture')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Viewer of a gallery picture')));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();

@@ -30,24 +30,37 @@ test('opens on the Create screen under Home, and each tab opens its screen', asy
 test('each tab’s label sits below its glyph, beside it on a window lying on its side; Enter opens a tab', async ({
   page,
 }) => {
-  const boxes = async (tab: string) => {
-    const link = page.getByTestId(`tab-${tab}`);
-    return {
-      // React Navigation draws each glyph twice, the active one faded over the inactive one.
-      glyph: (await link.locator('.app-glyph').first().boundingBox())!,
-      label: (await link.getByText(tab, { exact: true }).boundingBox())!,
-    };
-  };
+  type Box = { x: number; y: number; width: number; height: number };
+  /**
+   * Where a tab's label lies against its glyph, both read from one layout of the page: a turn of
+   * the window moves the column at once, and the bar's labels a render later.
+   */
+  const placement = (tab: string) =>
+    page.getByTestId(`tab-${tab}`).evaluate((link, name) => {
+      const box = (element: Element | undefined): Box | undefined => {
+        if (element === undefined) return undefined;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      // React Navigation draws each glyph twice, the active one faded over the inactive one; a
+      // glyph is drawn once its font has arrived.
+      const glyph = box(link.querySelector('.app-glyph') ?? undefined);
+      const label = box(
+        [...link.querySelectorAll('*')].find(
+          (element) => element.children.length === 0 && element.textContent === name,
+        ),
+      );
+      if (glyph === undefined || label === undefined) return 'not drawn';
+      if (label.y >= glyph.y + glyph.height) return 'below';
+      const centred = Math.abs(label.y + label.height / 2 - (glyph.y + glyph.height / 2)) <= 2;
+      return label.x >= glyph.x + glyph.width && centred ? 'beside' : 'elsewhere';
+    }, tab);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
-  let { glyph, label } = await boxes('Explore');
-  expect(label.y).toBeGreaterThanOrEqual(glyph.y + glyph.height);
+  await expect.poll(() => placement('Explore')).toBe('below');
 
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect.poll(async () => (await boxes('Explore')).label.x).toBeGreaterThan(glyph.x + glyph.width);
-  ({ glyph, label } = await boxes('Explore'));
-  expect(label.x).toBeGreaterThanOrEqual(glyph.x + glyph.width);
-  expect(Math.abs(label.y + label.height / 2 - (glyph.y + glyph.height / 2))).toBeLessThanOrEqual(2);
+  await expect.poll(() => placement('Explore')).toBe('beside');
 
   await page.getByRole('tab', { name: 'Profile' }).focus();
   await page.keyboard.press('Enter');

@@ -24,8 +24,20 @@ export type Running = {
     options?: { body?: string | Buffer; headers?: Record<string, string> },
   ): Promise<Reply>;
   json(method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }>;
+  /** Closes the service once its requests are answered; a second call waits for the first. */
   stop(): Promise<void>;
+  /**
+   * Closes the service at once, cutting any request still open, and removes its data folder:
+   * what a test hands to `t.after`, which also runs when a request never ends.
+   */
+  end(): Promise<void>;
 };
+
+/**
+ * Each file's tests end within this, however they fail: a fault that makes a request wait for
+ * ever fails its suite instead of holding the run. A suite that runs for longer gives its own.
+ */
+export const suiteTimeout = 30_000;
 
 /** Tests send bursts from one address: the per-address limits are raised unless a test sets them. */
 export const burstLimits = {
@@ -48,7 +60,7 @@ function running(
   origin: string,
   logs: string[],
   call: Running['call'],
-  stop: () => Promise<void>,
+  close: () => Promise<void>,
 ): Running {
   const json: Running['json'] = async (method, path, body) => {
     const reply = await call(method, path, {
@@ -58,7 +70,16 @@ function running(
     const text = reply.body.toString('utf8');
     return { status: reply.status, data: text === '' ? undefined : JSON.parse(text) };
   };
-  return { service, settings: service.settings, origin, logs, call, json, stop };
+  let closing: Promise<void> | undefined;
+  const stop = () => (closing ??= close());
+  const end = async () => {
+    const closed = stop();
+    // A close waits for every request in flight, which a fault may keep open for ever.
+    service.app.server.closeAllConnections();
+    await closed;
+    removeDir(service.settings.dataDir);
+  };
+  return { service, settings: service.settings, origin, logs, call, json, stop, end };
 }
 
 /** Starts a real instance on 127.0.0.1 with its own data folder; trusts its local root, as a phone does. */
@@ -237,6 +258,15 @@ export async function assertConsistent(
 
 const serviceEntry = join(import.meta.dirname, '..', 'src', 'index.js');
 
+/**
+ * Node's arguments for a process a test starts, and the stdio it needs: the process watches its
+ * stdin (exitWithParent.ts) and ends once the test's process is gone.
+ */
+export const childOfTest = {
+  execArgv: ['--import', join(import.meta.dirname, 'exitWithParent.js')],
+  stdin: 'pipe' as const,
+};
+
 /** A service running as its own process; `output` is what it has written to stdout so far. */
 export type Launched = { child: ChildProcess; origin: string; output(): string };
 
@@ -246,9 +276,9 @@ export type Launched = { child: ChildProcess; origin: string; output(): string }
  */
 export function launchService(env: Record<string, string>): Promise<Launched> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [serviceEntry], {
+    const child = spawn(process.execPath, [...childOfTest.execArgv, serviceEntry], {
       env: { ...process.env, ...burstLimits, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [childOfTest.stdin, 'pipe', 'pipe'],
     });
     let output = '';
     let stderr = '';

@@ -19,6 +19,7 @@ import { galleriesRoutes, type GalleryCaches, type GalleryOptions } from '../src
 import { makeJsonAnswer } from '../src/routes/jsonAnswer.js';
 import type { Settings } from '../src/settings.js';
 import type { ImageRow, Store } from '../src/store/index.js';
+import { suiteTimeout } from './helpers.js';
 
 type GalleryItem = { result_url: string; message: string };
 
@@ -138,7 +139,7 @@ function stalledClient(port: number): Promise<TLSSocket> {
   });
 }
 
-describe('list answers for slow readers', () => {
+describe('list answers for slow readers', { timeout: suiteTimeout }, () => {
   // About 6 MB: longer than the few MB the network stack takes in for a client that stops
   // reading, so that the rest waits at the server.
   const rows = Array.from({ length: 10_000 }, (_, index) => row(index, `user-${index % 7}`, 'x'.repeat(420)));
@@ -188,36 +189,35 @@ describe('list answers for slow readers', () => {
     }
   });
 
-  it('keeps what stalled connections hold under the cap and still answers a reader in full', async () => {
+  it('keeps what stalled connections hold under the cap and still answers a reader in full', async (t) => {
     const { port } = new URL(origin);
     const stalled: TLSSocket[] = [];
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, served.caches.sender.heldBytes())), 2);
-    try {
-      for (let count = 0; count < 8; count += 1) {
-        stalled.push(await stalledClient(Number(port)));
-        // Until what the network takes is taken, and the rest sits at the server.
-        let last = -1;
-        for (let wait = 0; wait < 50 && served.caches.sender.heldBytes() !== last; wait += 1) {
-          last = served.caches.sender.heldBytes();
-          await sleep(20);
-        }
-        most = Math.max(most, served.caches.sender.heldBytes());
-      }
-      assert.ok(most > 0, 'the stalled connections hold some of the list');
-      assert.ok(most <= heldBytesCap, `${most} bytes held`);
-      const reader = await fetchList(origin, '/images');
-      assert.equal(reader.status, 200);
-      assert.equal((JSON.parse(reader.body.toString()) as GalleryItem[]).length, rows.length);
-      assert.ok(served.caches.sender.heldBytes() <= heldBytesCap);
-    } finally {
+    t.after(() => {
       clearInterval(watch);
       for (const socket of stalled) socket.destroy();
+    });
+    for (let count = 0; count < 8; count += 1) {
+      stalled.push(await stalledClient(Number(port)));
+      // Until what the network takes is taken, and the rest sits at the server.
+      let last = -1;
+      for (let wait = 0; wait < 50 && served.caches.sender.heldBytes() !== last; wait += 1) {
+        last = served.caches.sender.heldBytes();
+        await sleep(20);
+      }
+      most = Math.max(most, served.caches.sender.heldBytes());
     }
+    assert.ok(most > 0, 'the stalled connections hold some of the list');
+    assert.ok(most <= heldBytesCap, `${most} bytes held`);
+    const reader = await fetchList(origin, '/images');
+    assert.equal(reader.status, 200);
+    assert.equal((JSON.parse(reader.body.toString()) as GalleryItem[]).length, rows.length);
+    assert.ok(served.caches.sender.heldBytes() <= heldBytesCap);
   });
 });
 
-describe('list links and the certificate', () => {
+describe('list links and the certificate', { timeout: suiteTimeout }, () => {
   let hosts: LinkHosts;
   before(async () => {
     hosts = certificateHosts((await makeCertificate()).cert);
@@ -270,7 +270,7 @@ describe('list links and the certificate', () => {
   });
 });
 
-describe('per-user lists', () => {
+describe('per-user lists', { timeout: suiteTimeout }, () => {
   it('are read once until a picture is added, and the kept ones stay under their cap', async () => {
     const { store, reads, add } = memoryStore([row(1, 'me'), row(2, 'someone')]);
     const userListsBytesCap = 4 * 1024;
@@ -306,7 +306,7 @@ describe('per-user lists', () => {
   });
 });
 
-describe('list answers and CORS', () => {
+describe('list answers and CORS', { timeout: suiteTimeout }, () => {
   it('vary by Origin as well as by Accept-Encoding', async () => {
     const { store } = memoryStore([row(1, 'me')]);
     const { app } = await listApp(store, { corsOrigins: ['https://web.example.com'] });

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
@@ -19,20 +19,24 @@ import {
   removeDir,
   sendJson,
   tempDataDir,
+  type Launched,
 } from './helpers.js';
-import { startPostgres, type TestPostgres } from './postgres.js';
+import { clusterForTests } from './postgres.js';
 
 type GalleryItem = { result_url: string; thumbnail_url: string; message: string };
 
 const fileName = (url: string) => url.split('/').at(-1)!;
 
-let postgres: TestPostgres;
-before(async () => {
-  postgres = await startPostgres();
-});
-after(() => postgres.stop());
+/** Launches the service for the rest of the test: it is killed when the test ends, however it ends. */
+async function launchedFor(t: TestContext, env: Record<string, string>): Promise<Launched> {
+  const launched = await launchService(env);
+  t.after(() => endProcess(launched.child));
+  return launched;
+}
 
-describe('two instances on one PostgreSQL database and one data folder', () => {
+const postgres = clusterForTests();
+
+describe('two instances on one PostgreSQL database and one data folder', { timeout: 60_000 }, () => {
   type Instance = { child: ChildProcess; origin: string };
   let tlsDir: string;
   let env: Record<string, string>;
@@ -52,7 +56,7 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
   });
 
   /** A fresh database and data folder, and two instances on them started at the same time. */
-  async function pair(): Promise<{
+  async function pair(t: TestContext): Promise<{
     instances: [Instance, Instance];
     url: string;
     dataDir: string;
@@ -61,10 +65,11 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
     const url = await postgres.createDatabase();
     const dataDir = tempDataDir();
     const shared = { ...env, DATABASE_URL: url, DATA_DIR: dataDir, MAX_GENERATIONS: '4' };
-    const instances = (await Promise.all([launchService(shared), launchService(shared)])) as [
+    const instances = (await Promise.all([launchedFor(t, shared), launchedFor(t, shared)])) as [
       Instance,
       Instance,
     ];
+    t.after(() => removeDir(dataDir));
     return {
       instances,
       url,
@@ -95,8 +100,8 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
     }
   }
 
-  it('share users and pictures: one made on either is listed and served by the other at once', async () => {
-    const { instances, url, dataDir, stop } = await pair();
+  it('share users and pictures: one made on either is listed and served by the other at once', async (t) => {
+    const { instances, url, dataDir, stop } = await pair(t);
     const [a, b] = instances;
     try {
       const me = await newUserAt(a.origin);
@@ -126,8 +131,8 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
     }
   });
 
-  it('lose none of 200 concurrent generations spread over both', async () => {
-    const { instances, url, dataDir, stop } = await pair();
+  it('lose none of 200 concurrent generations spread over both', async (t) => {
+    const { instances, url, dataDir, stop } = await pair(t);
     try {
       const users = await Promise.all(instances.map((instance) => newUserAt(instance.origin)));
       const replies = await Promise.all(
@@ -158,8 +163,8 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
     }
   });
 
-  it('kill -9 of one in the middle loses no acknowledged picture, and the other carries on', async () => {
-    const { instances, url, dataDir, stop } = await pair();
+  it('kill -9 of one in the middle loses no acknowledged picture, and the other carries on', async (t) => {
+    const { instances, url, dataDir, stop } = await pair(t);
     const [victim, survivor] = instances;
     try {
       const me = await newUserAt(survivor.origin);
@@ -201,7 +206,7 @@ describe('two instances on one PostgreSQL database and one data folder', () => {
   });
 });
 
-describe('two instances with separate data folders, pictures kept in PostgreSQL', () => {
+describe('two instances with separate data folders, pictures kept in PostgreSQL', { timeout: 60_000 }, () => {
   type Instance = { child: ChildProcess; origin: string; dataDir: string };
   let tlsDir: string;
   let agent: Agent;
@@ -223,12 +228,14 @@ describe('two instances with separate data folders, pictures kept in PostgreSQL'
     removeDir(tlsDir);
   });
 
-  async function pair() {
+  async function pair(t: TestContext) {
     const url = await postgres.createDatabase();
     const launch = async (): Promise<Instance> => {
       const dataDir = tempDataDir();
       const shared = { ...env, DATABASE_URL: url, PICTURE_STORE: 'postgres', MAX_GENERATIONS: '4' };
-      return { ...(await launchService({ ...shared, DATA_DIR: dataDir })), dataDir };
+      const launched = await launchedFor(t, { ...shared, DATA_DIR: dataDir });
+      t.after(() => removeDir(dataDir));
+      return { ...launched, dataDir };
     };
     const instances = (await Promise.all([launch(), launch()])) as [Instance, Instance];
     return {
@@ -264,8 +271,8 @@ describe('two instances with separate data folders, pictures kept in PostgreSQL'
     assert.equal(thumbnail.readUInt32LE(4) + 8, thumbnail.length, 'the thumbnail is complete');
   };
 
-  it("serve each other's pictures and thumbnails, with one ETag and a long cache life", async () => {
-    const { instances, stop } = await pair();
+  it("serve each other's pictures and thumbnails, with one ETag and a long cache life", async (t) => {
+    const { instances, stop } = await pair(t);
     const [a, b] = instances;
     try {
       const me = (
@@ -299,8 +306,8 @@ describe('two instances with separate data folders, pictures kept in PostgreSQL'
     }
   });
 
-  it('kill -9 of one during writes leaves nothing half-written listed, and the other serves all', async () => {
-    const { instances, url, stop } = await pair();
+  it('kill -9 of one during writes leaves nothing half-written listed, and the other serves all', async (t) => {
+    const { instances, url, stop } = await pair(t);
     const [victim, survivor] = instances;
     try {
       const me = (

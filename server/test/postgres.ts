@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import pg from 'pg';
 
@@ -64,11 +65,12 @@ export async function startPostgres(): Promise<TestPostgres> {
     const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
     chownSync(root, id('-u'), id('-g'));
   }
+  const commandFor = (program: string, args: string[]) =>
+    asRoot ? ['runuser', '-u', 'postgres', '--', join(bin, program), ...args] : [join(bin, program), ...args];
   const run = (program: string, args: string[]) => {
-    const [command, ...rest] = asRoot
-      ? ['runuser', '-u', 'postgres', '--', join(bin, program), ...args]
-      : [join(bin, program), ...args];
-    execFileSync(command!, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const [command, ...rest] = commandFor(program, args);
+    // pg_ctl -w gives up after its own 60 s; initdb has no limit of its own.
+    execFileSync(command!, rest, { stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 });
   };
   const data = join(root, 'data');
   const superuser = 'kestrilo';
@@ -84,6 +86,17 @@ export async function startPostgres(): Promise<TestPostgres> {
     '--no-instructions',
   ]);
   const port = await freePort();
+  const stopCluster = commandFor('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  // pg_ctl leaves the server running on its own. Should the test's process end without its after
+  // hooks (killed, or its runner gone), this watch, which holds the other end of a pipe from it,
+  // stops the server and removes its folder; detached, so that a Ctrl-C of the run does not end
+  // the watch before it has done so.
+  const watch = spawn('sh', ['-c', 'cat >/dev/null; "$@"; rm -rf "$0"', root, ...stopCluster], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
+  watch.unref();
+  (watch.stdin as Socket).unref();
   run('pg_ctl', [
     '-D',
     data,
@@ -111,11 +124,35 @@ export async function startPostgres(): Promise<TestPostgres> {
       return url(name);
     },
     stop() {
+      // The watch and its cat, which it waits on, are one process group.
+      process.kill(-watch.pid!, 'SIGKILL');
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(root, { recursive: true, force: true });
       }
+    },
+  };
+}
+
+/**
+ * A cluster for the tests of the file or suite that calls this: started before them, stopped after
+ * them. Its start has a long time limit of its own, since on a machine without PostgreSQL it
+ * installs it first.
+ */
+export function clusterForTests(): Pick<TestPostgres, 'createDatabase'> {
+  let cluster: TestPostgres | undefined;
+  before(
+    async () => {
+      cluster = await startPostgres();
+    },
+    { timeout: 600_000 },
+  );
+  after(() => cluster?.stop());
+  return {
+    createDatabase() {
+      if (cluster === undefined) throw new Error('the test cluster did not start');
+      return cluster.createDatabase();
     },
   };
 }

@@ -20,7 +20,7 @@ import {
   StyleId,
   styleIds,
 } from '../../protocol/index.js';
-import { generationPath, injectService, newUser, removeDir, type Reply, type Running } from './helpers.js';
+import { generationPath, injectService, newUser, suiteTimeout, type Reply, type Running } from './helpers.js';
 
 const schemas: Record<string, TSchema> = {
   StyleId,
@@ -56,7 +56,7 @@ function jsonOf(reply: Reply): unknown {
   return data;
 }
 
-describe('the shared protocol', () => {
+describe('the shared protocol', { timeout: suiteTimeout }, () => {
   it('gives every schema examples that fit it', () => {
     for (const [name, schema] of Object.entries(schemas)) {
       for (const example of examplesOf(schema)) assertFits(schema, example, `an example of ${name}`);
@@ -82,15 +82,12 @@ describe('the shared protocol', () => {
   });
 });
 
-describe('the service speaks the shared protocol', () => {
+describe('the service speaks the shared protocol', { timeout: suiteTimeout }, () => {
   let running: Running;
   before(async () => {
     running = await injectService();
   });
-  after(async () => {
-    await running.stop();
-    removeDir(running.settings.dataDir);
-  });
+  after(() => running.end());
 
   const post = (path: string, body: unknown) =>
     running.call('POST', path, {

@@ -8,13 +8,14 @@ import { openSqliteStore as openStore } from '../src/store/sqlite.js';
 import {
   assertConsistent,
   generationPath,
+  endProcess,
   launchService,
   newUser,
   removeDir,
   sendJson,
   startService,
   tempDataDir,
-  type Running,
+  type Launched,
 } from './helpers.js';
 
 type GalleryItem = { result_url: string; message: string };
@@ -43,8 +44,8 @@ async function assertConsistentFolder(dataDir: string, options?: { afterKill?: b
   }
 }
 
-describe('bad input', () => {
-  it('survives 2,000 seeded random requests without a 5xx, writing nothing outside its data folder', async () => {
+describe('bad input', { timeout: 60_000 }, () => {
+  it('survives 2,000 seeded random requests without a 5xx, writing nothing outside its data folder', async (t) => {
     const parent = tempDataDir();
     const dataDir = join(parent, 'data');
     mkdirSync(dataDir);
@@ -54,6 +55,11 @@ describe('bad input', () => {
       keepAlive: true,
       maxSockets: 8,
       ca: readFileSync(join(dataDir, 'tls', 'localhost.crt')),
+    });
+    t.after(async () => {
+      agent.destroy();
+      await running.stop();
+      removeDir(parent);
     });
     const known = await newUser(running);
     const styles = [
@@ -158,109 +164,114 @@ describe('bad input', () => {
         if (payload !== undefined && method !== 'GET' && method !== 'HEAD') req.write(payload);
         req.end();
       });
-    try {
-      const jobs = Array.from({ length: 2000 }, () => {
-        const chosen = random.pick(paths);
-        const path = (typeof chosen === 'function' ? chosen() : chosen) + query();
-        const method = random.pick([
-          'GET',
-          'POST',
-          'POST',
-          'POST',
-          'PUT',
-          'DELETE',
-          'OPTIONS',
-          'HEAD',
-          'PATCH',
-        ]);
-        const contentType = random.pick([
-          'application/json',
-          'application/json; charset=utf-8',
-          'text/plain',
-          undefined,
-          'multipart/form-data; boundary=x',
-          junk().replace(/[^\x20-\x7e]/g, ''),
-        ]);
-        return () => send(method, path, body(), contentType);
-      });
-      for (let i = 0; i < jobs.length; i += 8) {
-        for (const status of await Promise.all(jobs.slice(i, i + 8).map((job) => job()))) {
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
+    const jobs = Array.from({ length: 2000 }, () => {
+      const chosen = random.pick(paths);
+      const path = (typeof chosen === 'function' ? chosen() : chosen) + query();
+      const method = random.pick([
+        'GET',
+        'POST',
+        'POST',
+        'POST',
+        'PUT',
+        'DELETE',
+        'OPTIONS',
+        'HEAD',
+        'PATCH',
+      ]);
+      const contentType = random.pick([
+        'application/json',
+        'application/json; charset=utf-8',
+        'text/plain',
+        undefined,
+        'multipart/form-data; boundary=x',
+        junk().replace(/[^\x20-\x7e]/g, ''),
+      ]);
+      return () => send(method, path, body(), contentType);
+    });
+    for (let i = 0; i < jobs.length; i += 8) {
+      for (const status of await Promise.all(jobs.slice(i, i + 8).map((job) => job()))) {
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
-      const serverErrors = [...statuses].filter(([status]) => status >= 500 || status === 0);
-      assert.deepEqual(serverErrors, [], `statuses seen: ${JSON.stringify([...statuses])}`);
-      assert.ok(
-        (statuses.get(200) ?? 0) > 50,
-        `a good share of the requests were valid: ${JSON.stringify([...statuses])}`,
-      );
-
-      assert.equal((await running.json('GET', '/images')).status, 200, 'still answering');
-      assert.equal((await running.json('POST', generationPath('after the storm', known))).status, 200);
-    } finally {
-      agent.destroy();
-      await running.stop();
     }
+    const serverErrors = [...statuses].filter(([status]) => status >= 500 || status === 0);
+    assert.deepEqual(serverErrors, [], `statuses seen: ${JSON.stringify([...statuses])}`);
+    assert.ok(
+      (statuses.get(200) ?? 0) > 50,
+      `a good share of the requests were valid: ${JSON.stringify([...statuses])}`,
+    );
+
+    assert.equal((await running.json('GET', '/images')).status, 200, 'still answering');
+    assert.equal((await running.json('POST', generationPath('after the storm', known))).status, 200);
+    agent.destroy();
+    await running.stop();
     assert.deepEqual(readdirSync(parent), ['data'], 'nothing written beside the data folder');
     await assertConsistentFolder(dataDir);
-    removeDir(parent);
   });
 });
 
-describe('load', () => {
-  it('answers a burst of mixed requests from 200 concurrent clients, and lists every picture it made', async () => {
-    const running: Running = await startService();
+describe('load', { timeout: 60_000 }, () => {
+  it('answers a burst of mixed requests from 200 concurrent clients, and lists every picture it made', async (t) => {
+    const running = await startService();
     const agent = new Agent({
       keepAlive: true,
       maxSockets: 200,
       ca: readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')),
     });
+    t.after(async () => {
+      agent.destroy();
+      await running.end();
+    });
     const call = (method: string, path: string, body?: unknown) =>
       sendJson(agent, running.origin, method, path, body);
 
-    try {
-      const made: string[] = [];
-      const client = async (n: number) => {
-        const user = await call('POST', '/user/', { country: 'en', os: 'web', app: 'Orvane Kestrilo' });
-        assert.equal(user.status, 200);
-        const userId = (user.data as { user_id: string }).user_id;
-        const [rewrite, generated, all] = await Promise.all([
-          call('POST', '/prompt/generate', { userPrompt: `client ${n}`, style: 'anime' }),
-          call('POST', generationPath(`client ${n}`, userId, 'cartoon')),
-          call('GET', '/images'),
-        ]);
-        assert.equal(rewrite.status, 200);
-        assert.equal(generated.status, 200);
-        assert.equal(all.status, 200);
-        made.push((generated.data as { imageUrl: string }).imageUrl);
-        const mine = await call('GET', `/images/${userId}`);
-        assert.deepEqual(
-          (mine.data as GalleryItem[]).map((item) => item.result_url),
-          [made.at(-1) && (generated.data as { imageUrl: string }).imageUrl],
-        );
-      };
-      await Promise.all(Array.from({ length: 200 }, (_, n) => client(n)));
+    const made: string[] = [];
+    const client = async (n: number) => {
+      const user = await call('POST', '/user/', { country: 'en', os: 'web', app: 'Orvane Kestrilo' });
+      assert.equal(user.status, 200);
+      const userId = (user.data as { user_id: string }).user_id;
+      const [rewrite, generated, all] = await Promise.all([
+        call('POST', '/prompt/generate', { userPrompt: `client ${n}`, style: 'anime' }),
+        call('POST', generationPath(`client ${n}`, userId, 'cartoon')),
+        call('GET', '/images'),
+      ]);
+      assert.equal(rewrite.status, 200);
+      assert.equal(generated.status, 200);
+      assert.equal(all.status, 200);
+      made.push((generated.data as { imageUrl: string }).imageUrl);
+      const mine = await call('GET', `/images/${userId}`);
+      assert.deepEqual(
+        (mine.data as GalleryItem[]).map((item) => item.result_url),
+        [made.at(-1) && (generated.data as { imageUrl: string }).imageUrl],
+      );
+    };
+    await Promise.all(Array.from({ length: 200 }, (_, n) => client(n)));
 
-      const listed = (await call('GET', '/images')).data as GalleryItem[];
-      assert.equal(listed.length, 200);
-      assert.deepEqual(new Set(listed.map((item) => item.result_url)), new Set(made));
-    } finally {
-      agent.destroy();
-      await running.stop();
-    }
+    const listed = (await call('GET', '/images')).data as GalleryItem[];
+    assert.equal(listed.length, 200);
+    assert.deepEqual(new Set(listed.map((item) => item.result_url)), new Set(made));
+    agent.destroy();
+    await running.stop();
     await assertConsistentFolder(running.settings.dataDir);
-    removeDir(running.settings.dataDir);
   });
 });
 
-describe('crash', () => {
-  const launch = (dataDir: string) => launchService({ DATA_DIR: dataDir });
-
-  it('after kill -9 in the middle of generations, restarts with every user and listed picture intact', async () => {
+describe('crash', { timeout: 60_000 }, () => {
+  it('after kill -9 in the middle of generations, restarts with every user and listed picture intact', async (t) => {
     const dataDir = tempDataDir();
-    const first = await launch(dataDir);
+    const launched: Launched[] = [];
+    t.after(async () => {
+      for (const { child } of launched) await endProcess(child);
+      removeDir(dataDir);
+    });
+    const launch = async () => {
+      const instance = await launchService({ DATA_DIR: dataDir });
+      launched.push(instance);
+      return instance;
+    };
+    const first = await launch();
     const ca = readFileSync(join(dataDir, 'tls', 'localhost.crt'));
     const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
+    t.after(() => agent.destroy());
     const post = (origin: string, path: string, body?: unknown) =>
       sendJson(agent, origin, body === undefined && path.startsWith('/images') ? 'GET' : 'POST', path, body);
 
@@ -293,35 +304,30 @@ describe('crash', () => {
     await Promise.all(burst);
     agent.destroy();
 
-    const second = await launch(dataDir);
+    const second = await launch();
+    const restartAgent = new Agent({ ca });
+    t.after(() => restartAgent.destroy());
+    const listed = await new Promise<GalleryItem[]>((resolve, reject) => {
+      httpsRequest(`${second.origin}/images`, { agent: restartAgent }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as GalleryItem[]));
+      })
+        .on('error', reject)
+        .end();
+    });
+    const urls = listed.map((item) => item.result_url.split('/').at(-1));
+    for (const url of earlier)
+      assert.ok(urls.includes(url.split('/').at(-1)), 'earlier pictures are still listed');
+    const rows = await assertConsistentFolder(dataDir, { afterKill: true });
+    assert.equal(rows.length, listed.length);
+    const store = openStore(join(dataDir, 'kestrilo.db'));
     try {
-      const restartAgent = new Agent({ ca });
-      const listed = await new Promise<GalleryItem[]>((resolve, reject) => {
-        httpsRequest(`${second.origin}/images`, { agent: restartAgent }, (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => resolve(JSON.parse(text) as GalleryItem[]));
-        })
-          .on('error', reject)
-          .end();
-      });
-      const urls = listed.map((item) => item.result_url.split('/').at(-1));
-      for (const url of earlier)
-        assert.ok(urls.includes(url.split('/').at(-1)), 'earlier pictures are still listed');
-      const rows = await assertConsistentFolder(dataDir, { afterKill: true });
-      assert.equal(rows.length, listed.length);
-      const store = openStore(join(dataDir, 'kestrilo.db'));
-      try {
-        for (const userId of users) assert.ok(await store.userExists(userId));
-      } finally {
-        await store.close();
-      }
-      assert.ok(statSync(join(dataDir, 'kestrilo.db')).size > 0);
-      restartAgent.destroy();
+      for (const userId of users) assert.ok(await store.userExists(userId));
     } finally {
-      second.child.kill('SIGTERM');
-      await new Promise((resolve) => second.child.once('exit', resolve));
-      removeDir(dataDir);
+      await store.close();
     }
+    assert.ok(statSync(join(dataDir, 'kestrilo.db')).size > 0);
+    await endProcess(second.child, 'SIGTERM');
   });
 });

@@ -28,6 +28,7 @@ import {
   removeDir,
   injectService,
   startService,
+  suiteTimeout,
   tempDataDir,
   type Running,
 } from './helpers.js';
@@ -50,15 +51,12 @@ function localPath(running: Running, url: string): string {
   return url.slice(running.origin.length);
 }
 
-describe('the five endpoints', () => {
+describe('the five endpoints', { timeout: suiteTimeout }, () => {
   let running: Running;
   before(async () => {
     running = await injectService();
   });
-  after(async () => {
-    await running.stop();
-    removeDir(running.settings.dataDir);
-  });
+  after(() => running.end());
 
   it('creates users with distinct random IDs', async () => {
     const first = await running.json('POST', '/user/', {
@@ -190,7 +188,7 @@ describe('the five endpoints', () => {
     assert.equal(named.headers['strict-transport-security'], 'max-age=31536000');
   });
 
-  it('answers cross-origin calls only from the origins it is given', async () => {
+  it('answers cross-origin calls only from the origins it is given', async (t) => {
     const preflight = (target: Running, origin: string) =>
       target.call('OPTIONS', '/chat/dalle_velvetorchid', {
         headers: {
@@ -205,18 +203,15 @@ describe('the five endpoints', () => {
       undefined,
     );
     const open = await startService({ CORS_ORIGINS: 'https://app.example/, https://other.example' });
-    try {
-      const allowed = await preflight(open, 'https://app.example');
-      assert.equal(allowed.status, 204);
-      assert.equal(allowed.headers['access-control-allow-origin'], 'https://app.example');
-      assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
-      assert.equal(
-        (await preflight(open, 'https://evil.example')).headers['access-control-allow-origin'],
-        undefined,
-      );
-    } finally {
-      await open.stop();
-    }
+    t.after(() => open.end());
+    const allowed = await preflight(open, 'https://app.example');
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], 'https://app.example');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
+    assert.equal(
+      (await preflight(open, 'https://evil.example')).headers['access-control-allow-origin'],
+      undefined,
+    );
   });
 
   it('refuses bad input with a 4xx and a JSON error', async () => {
@@ -327,7 +322,7 @@ describe('the five endpoints', () => {
   });
 });
 
-describe('picture links and the certificate on a network', () => {
+describe('picture links and the certificate on a network', { timeout: suiteTimeout }, () => {
   const linksFor = async (running: Running, host: string | undefined) => {
     const me = await newUser(running);
     const headers: Record<string, string> = host === undefined ? {} : { host };
@@ -341,145 +336,127 @@ describe('picture links and the certificate on a network', () => {
     ];
   };
 
-  it('without PUBLIC_URL name the address each request came to when the certificate carries it', async () => {
+  it('without PUBLIC_URL name the address each request came to when the certificate carries it', async (t) => {
     const running = await startService();
-    try {
-      const { port } = new URL(running.origin);
-      const fallback = `https://localhost:${port}`;
-      // A phone that reached this machine by one of its own addresses gets links it can reach.
-      const machineAddress = Object.values(networkInterfaces())
-        .flat()
-        .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
-      const cases: [string | undefined, string][] = [
-        [undefined, running.origin],
-        [`10.0.2.2:${port}`, `https://10.0.2.2:${port}`],
-        ...(machineAddress
-          ? [[`${machineAddress}:${port}`, `https://${machineAddress}:${port}`] as [string, string]]
-          : []),
-        // Names the certificate does not carry, or another port, share the default origin (and
-        // its cached list) rather than making a list of their own.
-        [`198.51.100.7:${port}`, fallback],
-        ['[fd00::20]:8443', fallback],
-        ['devbox.lan', fallback],
-        [`localhost:${Number(port) + 1}`, fallback],
-        // A Host header that is no host never becomes part of a link.
-        ['evil.example/"><script>', fallback],
-      ];
-      for (const [host, origin] of cases) {
-        for (const link of await linksFor(running, host)) {
-          assert.match(
-            link,
-            new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}/files/[0-9a-f-]{36}\\.jpg$`),
-            `${host}: ${link}`,
-          );
-        }
+    t.after(() => running.end());
+    const { port } = new URL(running.origin);
+    const fallback = `https://localhost:${port}`;
+    // A phone that reached this machine by one of its own addresses gets links it can reach.
+    const machineAddress = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+    const cases: [string | undefined, string][] = [
+      [undefined, running.origin],
+      [`10.0.2.2:${port}`, `https://10.0.2.2:${port}`],
+      ...(machineAddress
+        ? [[`${machineAddress}:${port}`, `https://${machineAddress}:${port}`] as [string, string]]
+        : []),
+      // Names the certificate does not carry, or another port, share the default origin (and
+      // its cached list) rather than making a list of their own.
+      [`198.51.100.7:${port}`, fallback],
+      ['[fd00::20]:8443', fallback],
+      ['devbox.lan', fallback],
+      [`localhost:${Number(port) + 1}`, fallback],
+      // A Host header that is no host never becomes part of a link.
+      ['evil.example/"><script>', fallback],
+    ];
+    for (const [host, origin] of cases) {
+      for (const link of await linksFor(running, host)) {
+        assert.match(
+          link,
+          new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}/files/[0-9a-f-]{36}\\.jpg$`),
+          `${host}: ${link}`,
+        );
       }
-    } finally {
-      await running.stop();
     }
   });
 
-  it('with PUBLIC_URL always start with it, less trailing slashes', async () => {
+  it('with PUBLIC_URL always start with it, less trailing slashes', async (t) => {
     const running = await startService({ PUBLIC_URL: 'https://images.example.com//' });
-    try {
-      for (const link of await linksFor(running, '192.168.1.20:8443')) {
-        assert.ok(link.startsWith('https://images.example.com/files/'), link);
-      }
-    } finally {
-      await running.stop();
+    t.after(() => running.end());
+    for (const link of await linksFor(running, '192.168.1.20:8443')) {
+      assert.ok(link.startsWith('https://images.example.com/files/'), link);
     }
   });
 
-  it('the generated certificate names localhost and every address of this machine', async () => {
+  it('the generated certificate names localhost and every address of this machine', async (t) => {
     const running = await startService();
-    try {
-      const cert = new X509Certificate(readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')));
-      assert.equal(cert.checkHost('localhost'), 'localhost');
-      const addresses = Object.values(networkInterfaces())
-        .flat()
-        .map((entry) => entry!.address)
-        .filter((address) => !address.startsWith('fe80:'));
-      assert.ok(addresses.length > 0);
-      for (const address of addresses) assert.equal(cert.checkIP(address), address, address);
-    } finally {
-      await running.stop();
-    }
+    t.after(() => running.end());
+    const cert = new X509Certificate(readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')));
+    assert.equal(cert.checkHost('localhost'), 'localhost');
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .map((entry) => entry!.address)
+      .filter((address) => !address.startsWith('fe80:'));
+    assert.ok(addresses.length > 0);
+    for (const address of addresses) assert.equal(cert.checkIP(address), address, address);
   });
 });
 
-describe('the web app', () => {
-  it('answers its own addresses with the app when a browser asks for a page, and the API with JSON', async () => {
+describe('the web app', { timeout: suiteTimeout }, () => {
+  it('answers its own addresses with the app when a browser asks for a page, and the API with JSON', async (t) => {
     const webDir = tempDataDir();
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
     writeFileSync(join(webDir, 'app.js'), 'console.log(1);');
     writeFileSync(join(webDir, 'app.js.br'), brotliCompressSync('console.log(1);'));
     const running = await startService({}, tempDataDir(), webDir);
-    try {
-      const page = { accept: 'text/html,application/xhtml+xml' };
-      for (const path of ['/', '/explore', '/history', '/profile', '/result']) {
-        const reply = await running.call('GET', path, { headers: page });
-        assert.equal(reply.status, 200, path);
-        assert.match(String(reply.headers['content-type']), /^text\/html/, path);
-        assert.match(reply.body.toString(), /<title>Kestrilo AI<\/title>/, path);
-      }
-      // The build's precompressed files go to clients that accept them.
-      const packed = await running.call('GET', '/app.js', { headers: { 'Accept-Encoding': 'br' } });
-      assert.equal(packed.headers['content-encoding'], 'br');
-      assert.equal(brotliDecompressSync(packed.body).toString(), 'console.log(1);');
-      for (const [path, headers] of [
-        ['/explore', { accept: 'application/json' }],
-        ['/files/nothing.jpg', page],
-        ['/images/a/b', page],
-        ['/user/x', page],
-      ] as const) {
-        const reply = await running.call('GET', path, { headers });
-        assert.equal(reply.status, 404, path);
-        assert.deepEqual(JSON.parse(reply.body.toString()), { error: 'Not found' }, path);
-      }
-    } finally {
-      await running.stop();
-      removeDir(webDir);
+    t.after(() => running.end());
+    t.after(() => removeDir(webDir));
+    const page = { accept: 'text/html,application/xhtml+xml' };
+    for (const path of ['/', '/explore', '/history', '/profile', '/result']) {
+      const reply = await running.call('GET', path, { headers: page });
+      assert.equal(reply.status, 200, path);
+      assert.match(String(reply.headers['content-type']), /^text\/html/, path);
+      assert.match(reply.body.toString(), /<title>Kestrilo AI<\/title>/, path);
+    }
+    // The build's precompressed files go to clients that accept them.
+    const packed = await running.call('GET', '/app.js', { headers: { 'Accept-Encoding': 'br' } });
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(packed.body).toString(), 'console.log(1);');
+    for (const [path, headers] of [
+      ['/explore', { accept: 'application/json' }],
+      ['/files/nothing.jpg', page],
+      ['/images/a/b', page],
+      ['/user/x', page],
+    ] as const) {
+      const reply = await running.call('GET', path, { headers });
+      assert.equal(reply.status, 404, path);
+      assert.deepEqual(JSON.parse(reply.body.toString()), { error: 'Not found' }, path);
     }
   });
 });
 
-describe('the web folder', () => {
-  it('serves no link that leads out of it, and a data folder inside it stops the start', async () => {
+describe('the web folder', { timeout: suiteTimeout }, () => {
+  it('serves no link that leads out of it, and a data folder inside it stops the start', async (t) => {
     const webDir = tempDataDir();
     const outside = tempDataDir();
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
     writeFileSync(join(outside, 'secret.txt'), 'PRIVATE KEY');
     symlinkSync(join(outside, 'secret.txt'), join(webDir, 'leak.txt'));
     symlinkSync(outside, join(webDir, 'leakdir'));
-    try {
-      await assert.rejects(startService({}, join(webDir, 'data'), webDir), /lies inside the web folder/);
-      const running = await startService({}, tempDataDir(), webDir);
-      try {
-        for (const path of ['/leak.txt', '/leakdir/secret.txt']) {
-          const reply = await running.call('GET', path);
-          assert.ok(!reply.body.toString().includes('PRIVATE KEY'), path);
-          assert.ok(reply.status === 403 || reply.status === 404, `${path} ${reply.status}`);
-        }
-      } finally {
-        await running.stop();
-      }
-    } finally {
-      removeDir(webDir);
-      removeDir(outside);
+    t.after(() => [webDir, outside].forEach(removeDir));
+    await assert.rejects(startService({}, join(webDir, 'data'), webDir), /lies inside the web folder/);
+    const running = await startService({}, tempDataDir(), webDir);
+    t.after(() => running.end());
+    for (const path of ['/leak.txt', '/leakdir/secret.txt']) {
+      const reply = await running.call('GET', path);
+      assert.ok(!reply.body.toString().includes('PRIVATE KEY'), path);
+      assert.ok(reply.status === 403 || reply.status === 404, `${path} ${reply.status}`);
     }
   });
 });
 
-describe('durability', () => {
+describe('durability', { timeout: 60_000 }, () => {
   const orphan = '3b241101-e2bb-4255-8caf-4136c566a962.jpg';
   const age = (path: string, minutes: number) => {
     const then = new Date(Date.now() - minutes * 60_000);
     utimesSync(path, then, then);
   };
 
-  it('keeps users and pictures across a restart; settles what a crash left, deleting no picture', async () => {
+  it('keeps users and pictures across a restart; settles what a crash left, deleting no picture', async (t) => {
     const dataDir = tempDataDir();
     const first = await startService({}, dataDir);
+    t.after(() => first.stop());
     const me = await newUser(first);
     const made = await first.json('POST', generationPath('a lasting picture', me));
     await first.stop();
@@ -500,33 +477,30 @@ describe('durability', () => {
     age(join(filesDir, listedName), 10);
 
     const second = await startService({}, dataDir);
-    try {
-      const mine = (await second.json('GET', `/images/${me}`)).data as GalleryItem[];
-      // The second instance listens on another port, and its links say so.
-      assert.deepEqual(
-        mine.map((item) => localPath(second, item.result_url)),
-        [localPath(first, (made.data as { imageUrl: string }).imageUrl)],
-      );
-      const again = await second.json('POST', generationPath('after the restart', me));
-      assert.equal(again.status, 200, 'the old user is still known');
-      // Young files may be another instance's write under way: they stay.
-      const kept = readdirSync(filesDir);
-      assert.ok(kept.includes(leftovers.newPartial) && kept.includes(leftovers.newOrphan));
-      assert.ok(!kept.includes(leftovers.oldPartial) && !kept.includes(leftovers.oldOrphan));
-      assert.ok(kept.includes(listedName), 'a settled listed picture stays in place');
-      assert.equal((await second.call('GET', localPath(second, mine[0]!.result_url))).status, 200);
-      assert.deepEqual(readdirSync(join(dataDir, 'quarantine')), [orphan]);
-      assert.ok(second.logs.includes(`picture file without a row moved to quarantine: ${orphan}`));
-    } finally {
-      await second.stop();
-      removeDir(dataDir);
-    }
+    t.after(() => second.end());
+    const mine = (await second.json('GET', `/images/${me}`)).data as GalleryItem[];
+    // The second instance listens on another port, and its links say so.
+    assert.deepEqual(
+      mine.map((item) => localPath(second, item.result_url)),
+      [localPath(first, (made.data as { imageUrl: string }).imageUrl)],
+    );
+    const again = await second.json('POST', generationPath('after the restart', me));
+    assert.equal(again.status, 200, 'the old user is still known');
+    // Young files may be another instance's write under way: they stay.
+    const kept = readdirSync(filesDir);
+    assert.ok(kept.includes(leftovers.newPartial) && kept.includes(leftovers.newOrphan));
+    assert.ok(!kept.includes(leftovers.oldPartial) && !kept.includes(leftovers.oldOrphan));
+    assert.ok(kept.includes(listedName), 'a settled listed picture stays in place');
+    assert.equal((await second.call('GET', localPath(second, mine[0]!.result_url))).status, 200);
+    assert.deepEqual(readdirSync(join(dataDir, 'quarantine')), [orphan]);
+    assert.ok(second.logs.includes(`picture file without a row moved to quarantine: ${orphan}`));
   });
 
-  it('a lost or emptied database stops the start; accepted, it quarantines the pictures instead of deleting them', async () => {
+  it('a lost or emptied database stops the start; accepted, it quarantines the pictures instead of deleting them', async (t) => {
     for (const loss of ['missing', 'empty'] as const) {
       const dataDir = tempDataDir();
       const first = await startService({}, dataDir);
+      t.after(() => first.stop());
       const me = await newUser(first);
       for (const n of [1, 2, 3]) await first.json('POST', generationPath(`picture ${n}`, me));
       await first.stop();
@@ -545,20 +519,18 @@ describe('durability', () => {
       assert.ok(!existsSync(join(dataDir, 'quarantine')));
 
       const second = await startService({ ACCEPT_EMPTY_DATABASE: '1' }, dataDir);
-      try {
-        assert.deepEqual((await second.json('GET', '/images')).data, [], loss);
-        assert.deepEqual(readdirSync(join(dataDir, 'quarantine')).sort(), pictures, loss);
-        assert.equal(pictures.length, 3);
-      } finally {
-        await second.stop();
-        removeDir(dataDir);
-      }
+      t.after(() => second.end());
+      assert.deepEqual((await second.json('GET', '/images')).data, [], loss);
+      assert.deepEqual(readdirSync(join(dataDir, 'quarantine')).sort(), pictures, loss);
+      assert.equal(pictures.length, 3);
+      await second.end();
     }
   });
 
-  it('refuses to start on a database with a damaged index, and touches no picture', async () => {
+  it('refuses to start on a database with a damaged index, and touches no picture', async (t) => {
     const dataDir = tempDataDir();
     const first = await startService({}, dataDir);
+    t.after(() => first.stop());
     const me = await newUser(first);
     for (let n = 0; n < 40; n += 1) await first.json('POST', generationPath(`picture ${n}`, me));
     await first.stop();
@@ -590,43 +562,35 @@ describe('durability', () => {
     }
   });
 
-  it('creates its database readable by its own user only', async () => {
+  it('creates its database readable by its own user only', async (t) => {
     const dataDir = tempDataDir();
     const running = await startService({}, dataDir);
-    try {
-      assert.equal(statSync(join(dataDir, 'kestrilo.db')).mode & 0o777, 0o600);
-    } finally {
-      await running.stop();
-      removeDir(dataDir);
-    }
+    t.after(() => running.end());
+    assert.equal(statSync(join(dataDir, 'kestrilo.db')).mode & 0o777, 0o600);
   });
 
-  it('lists every one of 50 concurrent generations, each with a readable file', async () => {
+  it('lists every one of 50 concurrent generations, each with a readable file', async (t) => {
     const running = await startService({ MAX_GENERATIONS: '4' });
-    try {
-      const users = await Promise.all([1, 2, 3, 4, 5].map(() => newUser(running)));
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, (_, i) =>
-          running.json('POST', generationPath(`picture ${i}`, users[i % 5]!, styles[i % 6])),
-        ),
-      );
-      assert.ok(replies.every((reply) => reply.status === 200));
-      const listed = (await running.json('GET', '/images')).data as GalleryItem[];
-      assert.equal(listed.length, 50);
-      const urls = new Set(replies.map((reply) => (reply.data as { imageUrl: string }).imageUrl));
-      assert.deepEqual(new Set(listed.map((item) => item.result_url)), urls);
-      for (const item of listed) {
-        const file = await running.call('GET', localPath(running, item.result_url));
-        assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
-      }
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
+    t.after(() => running.end());
+    const users = await Promise.all([1, 2, 3, 4, 5].map(() => newUser(running)));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        running.json('POST', generationPath(`picture ${i}`, users[i % 5]!, styles[i % 6])),
+      ),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
+    const listed = (await running.json('GET', '/images')).data as GalleryItem[];
+    assert.equal(listed.length, 50);
+    const urls = new Set(replies.map((reply) => (reply.data as { imageUrl: string }).imageUrl));
+    assert.deepEqual(new Set(listed.map((item) => item.result_url)), urls);
+    for (const item of listed) {
+      const file = await running.call('GET', localPath(running, item.result_url));
+      assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
     }
   });
 });
 
-describe('upstream adapters', () => {
+describe('upstream adapters', { timeout: 60_000 }, () => {
   type Seen = { path: string; authorization: string | undefined; body: unknown };
   let upstream: Server;
   let upstreamUrl: string;
@@ -704,7 +668,11 @@ describe('upstream adapters', () => {
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
   });
-  after(() => upstream.close());
+  after(() => {
+    // A request the service never finished would keep the close waiting.
+    upstream.closeAllConnections();
+    upstream.close();
+  });
 
   const env = () => ({
     CHAT_API_URL: upstreamUrl,
@@ -715,67 +683,56 @@ describe('upstream adapters', () => {
     IMAGE_MODEL: 'image-model',
   });
 
-  it('use the upstream endpoints when they answer, with the key only in the authorisation header', async () => {
+  it('use the upstream endpoints when they answer, with the key only in the authorisation header', async (t) => {
     mode = 'ok';
     seen.length = 0;
     const running = await startService(env());
-    try {
-      const rewrite = await running.json('POST', '/prompt/generate', {
-        userPrompt: ' a harbour ',
-        style: 'anime',
-      });
-      assert.deepEqual(rewrite.data, { status: true, prompt: 'An upstream rewrite of the prompt' });
-      const me = await newUser(running);
-      const made = await running.json('POST', generationPath('a harbour', me, 'logo'));
-      assert.equal(made.status, 200);
-      const file = await running.call(
-        'GET',
-        localPath(running, (made.data as { imageUrl: string }).imageUrl),
-      );
-      assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
+    t.after(() => running.end());
+    const rewrite = await running.json('POST', '/prompt/generate', {
+      userPrompt: ' a harbour ',
+      style: 'anime',
+    });
+    assert.deepEqual(rewrite.data, { status: true, prompt: 'An upstream rewrite of the prompt' });
+    const me = await newUser(running);
+    const made = await running.json('POST', generationPath('a harbour', me, 'logo'));
+    assert.equal(made.status, 200);
+    const file = await running.call('GET', localPath(running, (made.data as { imageUrl: string }).imageUrl));
+    assert.deepEqual(jpegSize(file.body), { width: 960, height: 1280 });
 
-      assert.deepEqual(
-        seen.map((request) => [request.path, request.authorization]),
-        [
-          ['/v1/chat/completions', `Bearer ${secret}`],
-          ['/v1/images/generations', `Bearer ${secret}`],
-        ],
-      );
-      assert.equal((seen[0]!.body as { model: string }).model, 'chat-model');
-      assert.equal((seen[1]!.body as { model: string }).model, 'image-model');
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    assert.deepEqual(
+      seen.map((request) => [request.path, request.authorization]),
+      [
+        ['/v1/chat/completions', `Bearer ${secret}`],
+        ['/v1/images/generations', `Bearer ${secret}`],
+      ],
+    );
+    assert.equal((seen[0]!.body as { model: string }).model, 'chat-model');
+    assert.equal((seen[1]!.body as { model: string }).model, 'image-model');
   });
 
-  it('send no key when none is set, as local servers that speak these APIs take none', async () => {
+  it('send no key when none is set, as local servers that speak these APIs take none', async (t) => {
     mode = 'ok';
     seen.length = 0;
     const { CHAT_API_KEY: _chatKey, IMAGE_API_KEY: _imageKey, ...keyless } = env();
     const running = await startService(keyless);
-    try {
-      const rewrite = await running.json('POST', '/prompt/generate', {
-        userPrompt: 'a harbour',
-        style: 'anime',
-      });
-      assert.deepEqual(rewrite.data, { status: true, prompt: 'An upstream rewrite of the prompt' });
-      const made = await running.json('POST', generationPath('a harbour', await newUser(running)));
-      assert.equal(made.status, 200);
-      assert.deepEqual(
-        seen.map((request) => [request.path, request.authorization]),
-        [
-          ['/v1/chat/completions', undefined],
-          ['/v1/images/generations', undefined],
-        ],
-      );
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    t.after(() => running.end());
+    const rewrite = await running.json('POST', '/prompt/generate', {
+      userPrompt: 'a harbour',
+      style: 'anime',
+    });
+    assert.deepEqual(rewrite.data, { status: true, prompt: 'An upstream rewrite of the prompt' });
+    const made = await running.json('POST', generationPath('a harbour', await newUser(running)));
+    assert.equal(made.status, 200);
+    assert.deepEqual(
+      seen.map((request) => [request.path, request.authorization]),
+      [
+        ['/v1/chat/completions', undefined],
+        ['/v1/images/generations', undefined],
+      ],
+    );
   });
 
-  it('are trusted within limits: capped answers, no redirects, no closed picture addresses, no giant pictures', async () => {
+  it('are trusted within limits: capped answers, no redirects, no closed picture addresses, no giant pictures', async (t) => {
     const outcomes: Record<string, [number, number | string]> = {};
     const why: Partial<Record<typeof mode, RegExp>> = {
       closed: /closed address/,
@@ -794,26 +751,23 @@ describe('upstream adapters', () => {
     ] as const) {
       mode = which;
       const running = await startService({ ...env(), PICTURE_URLS_ALLOW_LOCAL: allowLocal });
-      try {
-        const me = await newUser(running);
-        const made = await running.json('POST', generationPath('a harbour', me));
-        const rewrite = await running.json('POST', '/prompt/generate', {
-          userPrompt: 'a harbour',
-          style: 'anime',
-        });
-        const prompt = (rewrite.data as { prompt: string }).prompt;
-        outcomes[`${which}${allowLocal ? ' (local allowed)' : ''}`] = [
-          made.status,
-          prompt.startsWith('a harbour, anime style') ? 'built-in' : prompt,
-        ];
-        if (made.status !== 200) assert.deepEqual(made.data, { error: 'Image generation failed' });
-        const reason = running.logs.find((line) => line.startsWith('image generation failed: '));
-        if (why[which] !== undefined && allowLocal === '') assert.match(String(reason), why[which]!, which);
-        assert.ok(!running.logs.some((line) => line.includes(secret)));
-      } finally {
-        await running.stop();
-        removeDir(running.settings.dataDir);
-      }
+      t.after(() => running.end());
+      const me = await newUser(running);
+      const made = await running.json('POST', generationPath('a harbour', me));
+      const rewrite = await running.json('POST', '/prompt/generate', {
+        userPrompt: 'a harbour',
+        style: 'anime',
+      });
+      const prompt = (rewrite.data as { prompt: string }).prompt;
+      outcomes[`${which}${allowLocal ? ' (local allowed)' : ''}`] = [
+        made.status,
+        prompt.startsWith('a harbour, anime style') ? 'built-in' : prompt,
+      ];
+      if (made.status !== 200) assert.deepEqual(made.data, { error: 'Image generation failed' });
+      const reason = running.logs.find((line) => line.startsWith('image generation failed: '));
+      if (why[which] !== undefined && allowLocal === '') assert.match(String(reason), why[which]!, which);
+      assert.ok(!running.logs.some((line) => line.includes(secret)));
+      await running.end();
     }
     assert.deepEqual(outcomes, {
       // The local upstream's own picture link, allowed for this test, is fetched and used.
@@ -828,52 +782,44 @@ describe('upstream adapters', () => {
     });
   });
 
-  it('cut a rewrite longer than generation accepts, never within a character', async () => {
+  it('cut a rewrite longer than generation accepts, never within a character', async (t) => {
     mode = 'long';
     const running = await startService(env());
-    try {
-      const rewrite = await running.json('POST', '/prompt/generate', {
-        userPrompt: 'a harbour',
-        style: 'basic',
-      });
-      const prompt = (rewrite.data as { prompt: string }).prompt;
-      assert.equal(prompt, `${'harbour '.repeat(200)}a${'🦊'.repeat(399)}`);
-      const made = await running.json('POST', generationPath(prompt, await newUser(running)));
-      assert.equal(made.status, 200);
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    t.after(() => running.end());
+    const rewrite = await running.json('POST', '/prompt/generate', {
+      userPrompt: 'a harbour',
+      style: 'basic',
+    });
+    const prompt = (rewrite.data as { prompt: string }).prompt;
+    assert.equal(prompt, `${'harbour '.repeat(200)}a${'🦊'.repeat(399)}`);
+    const made = await running.json('POST', generationPath(prompt, await newUser(running)));
+    assert.equal(made.status, 200);
   });
 
-  it('fall back to the built-in rewriter, fail a generation cleanly, and never log the key', async () => {
+  it('fall back to the built-in rewriter, fail a generation cleanly, and never log the key', async (t) => {
     mode = 'fail';
     const running = await startService(env());
-    try {
-      const rewrite = await running.json('POST', '/prompt/generate', {
-        userPrompt: 'a harbour',
-        style: 'anime',
-      });
-      assert.equal(rewrite.status, 200);
-      assert.match((rewrite.data as { prompt: string }).prompt, /^a harbour, anime style/);
+    t.after(() => running.end());
+    const rewrite = await running.json('POST', '/prompt/generate', {
+      userPrompt: 'a harbour',
+      style: 'anime',
+    });
+    assert.equal(rewrite.status, 200);
+    assert.match((rewrite.data as { prompt: string }).prompt, /^a harbour, anime style/);
 
-      const me = await newUser(running);
-      const made = await running.json('POST', generationPath('a harbour', me));
-      assert.equal(made.status, 502);
-      assert.deepEqual(made.data, { error: 'Image generation failed' });
-      assert.deepEqual((await running.json('GET', `/images/${me}`)).data, []);
+    const me = await newUser(running);
+    const made = await running.json('POST', generationPath('a harbour', me));
+    assert.equal(made.status, 502);
+    assert.deepEqual(made.data, { error: 'Image generation failed' });
+    assert.deepEqual((await running.json('GET', `/images/${me}`)).data, []);
 
-      assert.ok(running.logs.length >= 2);
-      assert.ok(running.logs.every((line) => !line.includes(secret)));
-      assert.ok(!existsSync(join(running.settings.dataDir, 'files', '.partial')));
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    assert.ok(running.logs.length >= 2);
+    assert.ok(running.logs.every((line) => !line.includes(secret)));
+    assert.ok(!existsSync(join(running.settings.dataDir, 'files', '.partial')));
   });
 });
 
-describe('limits per address', () => {
+describe('limits per address', { timeout: suiteTimeout }, () => {
   const createUser = (running: Running, forwardedFor?: string) =>
     running.call('POST', '/user/', {
       body: JSON.stringify({ country: 'en', os: 'web', app: 'Orvane Kestrilo' }),
@@ -883,188 +829,166 @@ describe('limits per address', () => {
       },
     });
 
-  it('answer 429 with a JSON error past the limit, for users, generations and rewrites', async () => {
+  it('answer 429 with a JSON error past the limit, for users, generations and rewrites', async (t) => {
     const running = await startService({
       RATE_USERS_PER_HOUR: '2',
       RATE_GENERATIONS_PER_MINUTE: '1',
       RATE_REWRITES_PER_MINUTE: '1',
     });
-    try {
-      const users = [await createUser(running), await createUser(running), await createUser(running)];
-      assert.deepEqual(
-        users.map((reply) => reply.status),
-        [200, 200, 429],
-      );
-      const refused = JSON.parse(users[2]!.body.toString()) as { error: unknown };
-      assert.match(String(refused.error), /^Too many requests: try again in \d+ s$/);
+    t.after(() => running.end());
+    const users = [await createUser(running), await createUser(running), await createUser(running)];
+    assert.deepEqual(
+      users.map((reply) => reply.status),
+      [200, 200, 429],
+    );
+    const refused = JSON.parse(users[2]!.body.toString()) as { error: unknown };
+    assert.match(String(refused.error), /^Too many requests: try again in \d+ s$/);
 
-      const me = (JSON.parse(users[0]!.body.toString()) as { user_id: string }).user_id;
-      const first = await running.call('POST', generationPath('one', me));
-      const second = await running.call('POST', generationPath('two', me));
-      assert.deepEqual([first.status, second.status], [200, 429]);
+    const me = (JSON.parse(users[0]!.body.toString()) as { user_id: string }).user_id;
+    const first = await running.call('POST', generationPath('one', me));
+    const second = await running.call('POST', generationPath('two', me));
+    assert.deepEqual([first.status, second.status], [200, 429]);
 
-      const rewrite = () => running.json('POST', '/prompt/generate', { userPrompt: 'a cat', style: 'basic' });
-      assert.deepEqual([(await rewrite()).status, (await rewrite()).status], [200, 429]);
-    } finally {
-      await running.stop();
-    }
+    const rewrite = () => running.json('POST', '/prompt/generate', { userPrompt: 'a cat', style: 'basic' });
+    assert.deepEqual([(await rewrite()).status, (await rewrite()).status], [200, 429]);
   });
 
-  it('let a web build of another origin read how long a 429 asks it to wait', async () => {
+  it('let a web build of another origin read how long a 429 asks it to wait', async (t) => {
     const running = await injectService({
       CORS_ORIGINS: 'https://app.example',
       RATE_GENERATIONS_PER_MINUTE: '1',
     });
-    try {
-      const me = await newUser(running);
-      const generate = (origin: string) =>
-        running.call('POST', generationPath('a heron', me), { headers: { Origin: origin } });
-      const allowed = await generate('https://app.example');
-      assert.equal(allowed.status, 200);
-      assert.match(String(allowed.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+    t.after(() => running.end());
+    const me = await newUser(running);
+    const generate = (origin: string) =>
+      running.call('POST', generationPath('a heron', me), { headers: { Origin: origin } });
+    const allowed = await generate('https://app.example');
+    assert.equal(allowed.status, 200);
+    assert.match(String(allowed.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
 
-      const refused = await generate('https://app.example');
-      assert.equal(refused.status, 429);
-      assert.match(String(refused.headers['retry-after']), /^\d+$/);
-      assert.equal(refused.headers['access-control-allow-origin'], 'https://app.example');
-      assert.match(String(refused.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
+    const refused = await generate('https://app.example');
+    assert.equal(refused.status, 429);
+    assert.match(String(refused.headers['retry-after']), /^\d+$/);
+    assert.equal(refused.headers['access-control-allow-origin'], 'https://app.example');
+    assert.match(String(refused.headers['access-control-expose-headers']), /(^|, *)Retry-After(,|$)/i);
 
-      // An origin it was not given is not allowed to read the response at all, the wait included.
-      const stranger = await generate('https://evil.example');
-      assert.equal(stranger.headers['access-control-allow-origin'], undefined);
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    // An origin it was not given is not allowed to read the response at all, the wait included.
+    const stranger = await generate('https://evil.example');
+    assert.equal(stranger.headers['access-control-allow-origin'], undefined);
   });
 
-  it('count the forwarded client address only behind a trusted proxy', async () => {
+  it('count the forwarded client address only behind a trusted proxy', async (t) => {
     for (const [trust, expected] of [
       ['', [200, 429]],
       ['127.0.0.1', [200, 200]],
     ] as const) {
       const running = await startService({ RATE_USERS_PER_HOUR: '1', TRUST_PROXY: trust });
-      try {
-        const statuses = [
-          (await createUser(running, '203.0.113.1')).status,
-          (await createUser(running, '203.0.113.2')).status,
-        ];
-        assert.deepEqual(statuses, expected, `TRUST_PROXY=${trust}`);
-      } finally {
-        await running.stop();
-      }
+      t.after(() => running.end());
+      const statuses = [
+        (await createUser(running, '203.0.113.1')).status,
+        (await createUser(running, '203.0.113.2')).status,
+      ];
+      assert.deepEqual(statuses, expected, `TRUST_PROXY=${trust}`);
+      await running.end();
     }
   });
 
-  it('refuse a generation with 507 below the free-disk floor', async () => {
+  it('refuse a generation with 507 below the free-disk floor', async (t) => {
     const running = await startService({ MIN_FREE_DISK_MB: String(1024 * 1024 * 1024) });
-    try {
-      const me = await newUser(running);
-      const reply = await running.json('POST', generationPath('too much', me));
-      assert.equal(reply.status, 507);
-      assert.deepEqual(reply.data, { error: 'The service has no room for more pictures' });
-      assert.deepEqual((await running.json('GET', '/images')).data, []);
-    } finally {
-      await running.stop();
-    }
+    t.after(() => running.end());
+    const me = await newUser(running);
+    const reply = await running.json('POST', generationPath('too much', me));
+    assert.equal(reply.status, 507);
+    assert.deepEqual(reply.data, { error: 'The service has no room for more pictures' });
+    assert.deepEqual((await running.json('GET', '/images')).data, []);
   });
 });
 
-describe('gallery lists over the wire', () => {
-  it('come compressed as asked, with an ETag per encoding, and 304 while nothing changed', async () => {
+describe('gallery lists over the wire', { timeout: suiteTimeout }, () => {
+  it('come compressed as asked, with an ETag per encoding, and 304 while nothing changed', async (t) => {
     const running = await startService();
-    try {
-      const me = await newUser(running);
-      for (const n of [1, 2, 3]) await running.json('POST', generationPath(`picture ${n}`, me));
-      for (const path of ['/images', `/images/${me}`]) {
-        const plain = await running.call('GET', path);
-        const expected = JSON.parse(plain.body.toString()) as unknown;
-        assert.equal(plain.headers['content-encoding'], undefined, path);
-        assert.equal(plain.headers['cache-control'], 'no-cache', path);
-        assert.equal(plain.headers.vary, 'Accept-Encoding', path);
-        const tags = new Set([plain.headers.etag]);
-        for (const [accept, encoding, decode] of [
-          ['gzip, deflate, br', 'br', brotliDecompressSync],
-          ['gzip', 'gzip', gunzipSync],
-          ['br;q=0, gzip', 'gzip', gunzipSync],
-          ['GZIP', 'gzip', gunzipSync],
-        ] as const) {
-          const reply = await running.call('GET', path, { headers: { 'Accept-Encoding': accept } });
-          assert.equal(reply.headers['content-encoding'], encoding, `${path} ${accept}`);
-          assert.ok(reply.body.length < plain.body.length, `${path} ${accept}`);
-          assert.deepEqual(JSON.parse(decode(reply.body).toString()), expected, `${path} ${accept}`);
-          tags.add(reply.headers.etag);
-          // A cache may hand back the tag it holds as a weak one.
-          for (const held of [String(reply.headers.etag), `W/${String(reply.headers.etag)}`]) {
-            const again = await running.call('GET', path, {
-              headers: { 'Accept-Encoding': accept, 'If-None-Match': held },
-            });
-            assert.equal(again.status, 304, `${path} ${accept} ${held}`);
-            assert.equal(again.body.length, 0);
-          }
+    t.after(() => running.end());
+    const me = await newUser(running);
+    for (const n of [1, 2, 3]) await running.json('POST', generationPath(`picture ${n}`, me));
+    for (const path of ['/images', `/images/${me}`]) {
+      const plain = await running.call('GET', path);
+      const expected = JSON.parse(plain.body.toString()) as unknown;
+      assert.equal(plain.headers['content-encoding'], undefined, path);
+      assert.equal(plain.headers['cache-control'], 'no-cache', path);
+      assert.equal(plain.headers.vary, 'Accept-Encoding', path);
+      const tags = new Set([plain.headers.etag]);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['br;q=0, gzip', 'gzip', gunzipSync],
+        ['GZIP', 'gzip', gunzipSync],
+      ] as const) {
+        const reply = await running.call('GET', path, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(reply.headers['content-encoding'], encoding, `${path} ${accept}`);
+        assert.ok(reply.body.length < plain.body.length, `${path} ${accept}`);
+        assert.deepEqual(JSON.parse(decode(reply.body).toString()), expected, `${path} ${accept}`);
+        tags.add(reply.headers.etag);
+        // A cache may hand back the tag it holds as a weak one.
+        for (const held of [String(reply.headers.etag), `W/${String(reply.headers.etag)}`]) {
+          const again = await running.call('GET', path, {
+            headers: { 'Accept-Encoding': accept, 'If-None-Match': held },
+          });
+          assert.equal(again.status, 304, `${path} ${accept} ${held}`);
+          assert.equal(again.body.length, 0);
         }
-        assert.equal(tags.size, 3, `one ETag per encoding on ${path}`);
       }
-      const before = (await running.call('GET', '/images')).headers.etag;
-      await running.json('POST', generationPath('picture 4', me));
-      const after = await running.call('GET', '/images', { headers: { 'If-None-Match': String(before) } });
-      assert.equal(after.status, 200);
-      assert.notEqual(after.headers.etag, before);
-    } finally {
-      await running.stop();
+      assert.equal(tags.size, 3, `one ETag per encoding on ${path}`);
     }
+    const before = (await running.call('GET', '/images')).headers.etag;
+    await running.json('POST', generationPath('picture 4', me));
+    const after = await running.call('GET', '/images', { headers: { 'If-None-Match': String(before) } });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before);
   });
 
-  it('show at once a picture that another instance wrote into the shared database', async () => {
+  it('show at once a picture that another instance wrote into the shared database', async (t) => {
     const running = await startService();
-    try {
-      const me = await newUser(running);
-      await running.json('POST', generationPath('made here', me));
-      assert.equal(((await running.json('GET', '/images')).data as GalleryItem[]).length, 1);
-      const other = openStore(join(running.settings.dataDir, 'kestrilo.db'));
-      await other.insertImage({
-        id: '3b241101-e2bb-4255-8caf-4136c566a962',
-        user_id: me,
-        message: 'made elsewhere',
-        style: 'basic',
-        width: 960,
-        height: 1280,
-        created_at: new Date().toISOString(),
-      });
-      await other.close();
-      const list = (await running.json('GET', '/images')).data as GalleryItem[];
-      assert.deepEqual(
-        list.map((item) => item.message),
-        ['made elsewhere', 'made here'],
-      );
-    } finally {
-      await running.stop();
-    }
+    t.after(() => running.end());
+    const me = await newUser(running);
+    await running.json('POST', generationPath('made here', me));
+    assert.equal(((await running.json('GET', '/images')).data as GalleryItem[]).length, 1);
+    const other = openStore(join(running.settings.dataDir, 'kestrilo.db'));
+    await other.insertImage({
+      id: '3b241101-e2bb-4255-8caf-4136c566a962',
+      user_id: me,
+      message: 'made elsewhere',
+      style: 'basic',
+      width: 960,
+      height: 1280,
+      created_at: new Date().toISOString(),
+    });
+    await other.close();
+    const list = (await running.json('GET', '/images')).data as GalleryItem[];
+    assert.deepEqual(
+      list.map((item) => item.message),
+      ['made elsewhere', 'made here'],
+    );
   });
 });
 
-describe('the list limit', () => {
-  it('keeps both galleries to the newest LIST_LIMIT pictures, and still serves the older ones', async () => {
+describe('the list limit', { timeout: suiteTimeout }, () => {
+  it('keeps both galleries to the newest LIST_LIMIT pictures, and still serves the older ones', async (t) => {
     const running = await injectService({ LIST_LIMIT: '2' });
-    try {
-      const me = await newUser(running);
-      const made: string[] = [];
-      for (const n of [1, 2, 3]) {
-        const reply = await running.json('POST', generationPath(`picture ${n}`, me));
-        made.push((reply.data as { imageUrl: string }).imageUrl);
-      }
-      for (const path of ['/images', `/images/${me}`]) {
-        const listed = (await running.json('GET', path)).data as GalleryItem[];
-        assert.deepEqual(
-          listed.map((item) => item.message),
-          ['picture 3', 'picture 2'],
-          path,
-        );
-      }
-      assert.equal((await running.call('GET', localPath(running, made[0]!))).status, 200);
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
+    t.after(() => running.end());
+    const me = await newUser(running);
+    const made: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const reply = await running.json('POST', generationPath(`picture ${n}`, me));
+      made.push((reply.data as { imageUrl: string }).imageUrl);
     }
+    for (const path of ['/images', `/images/${me}`]) {
+      const listed = (await running.json('GET', path)).data as GalleryItem[];
+      assert.deepEqual(
+        listed.map((item) => item.message),
+        ['picture 3', 'picture 2'],
+        path,
+      );
+    }
+    assert.equal((await running.call('GET', localPath(running, made[0]!))).status, 200);
   });
 });

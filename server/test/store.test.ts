@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import pg from 'pg';
 
 import { openStore, type Store } from '../src/store/index.js';
 import { openPostgresStore } from '../src/store/postgres.js';
-import { removeDir, tempDataDir } from './helpers.js';
-import { startPostgres, type TestPostgres } from './postgres.js';
+import { removeDir, suiteTimeout, tempDataDir } from './helpers.js';
+import { clusterForTests } from './postgres.js';
 
-let postgres: TestPostgres;
-before(async () => {
-  postgres = await startPostgres();
-});
-after(() => postgres.stop());
+const postgres = clusterForTests();
 
 type Opened = { store: Store; dispose(): Promise<void> };
 
@@ -36,7 +32,7 @@ const engines: [Store['engine'], () => Promise<Opened>][] = [
   ],
 ];
 
-describe('the store contract', () => {
+describe('the store contract', { timeout: suiteTimeout }, () => {
   for (const [engine, open] of engines) {
     it(`${engine}: keeps users and pictures, lists them newest first, and versions the list`, async () => {
       const { store, dispose } = await open();
@@ -106,7 +102,7 @@ describe('the store contract', () => {
   }
 });
 
-describe('the PostgreSQL store', () => {
+describe('the PostgreSQL store', { timeout: suiteTimeout }, () => {
   it('postgres: instances that start together on a new database bring its tables up once', async () => {
     const url = await postgres.createDatabase();
     const stores = await Promise.all(Array.from({ length: 6 }, () => openPostgresStore(url)));

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { loadImage } from '@napi-rs/canvas';
 
-import { generationPath, injectService, newUser, removeDir, tempDataDir, type Running } from './helpers.js';
-import { startPostgres, type TestPostgres } from './postgres.js';
+import {
+  generationPath,
+  injectService,
+  newUser,
+  removeDir,
+  suiteTimeout,
+  tempDataDir,
+  type Running,
+} from './helpers.js';
+import { clusterForTests } from './postgres.js';
 
 type GalleryItem = { result_url: string; thumbnail_url?: string; message: string };
 
@@ -17,8 +25,7 @@ async function withService(work: (running: Running) => Promise<void>, env: Recor
   try {
     await work(running);
   } finally {
-    await running.stop();
-    removeDir(running.settings.dataDir);
+    await running.end();
   }
 }
 
@@ -32,7 +39,7 @@ async function makePicture(running: Running, message = 'a lighthouse above the s
   return { entry, id, thumbnailFile: join(running.settings.dataDir, 'thumbnails', `${id}.webp`) };
 }
 
-describe('thumbnails', () => {
+describe('thumbnails', { timeout: suiteTimeout }, () => {
   it('are made with each picture, listed beside it, and served as it is', () =>
     withService(async (running) => {
       const { entry, id, thumbnailFile } = await makePicture(running);
@@ -79,6 +86,27 @@ describe('thumbnails', () => {
       assert.ok(existsSync(thumbnailFile), 'kept for the next request');
       assert.equal(kept, 1, 'made once for all four');
       assert.equal(running.logs.filter((line) => line.includes('thumbnail')).length, 0);
+    }));
+
+  it('are tried again on the next request after one that failed', () =>
+    withService(async (running) => {
+      const { entry, thumbnailFile } = await makePicture(running);
+      rmSync(thumbnailFile);
+      const { pictures } = running.service;
+      const read = pictures.read.bind(pictures);
+      let failing = true;
+      pictures.read = async (id, kind) => {
+        if (kind === 'picture' && failing) {
+          failing = false;
+          throw Object.assign(new Error('the disk did not answer'), { code: 'EIO' });
+        }
+        return read(id, kind);
+      };
+      assert.equal((await running.call('GET', pathOf(entry.thumbnail_url!))).status, 500);
+      const again = await running.call('GET', pathOf(entry.thumbnail_url!));
+      assert.equal(again.status, 200);
+      assert.equal((await loadImage(again.body)).width, 504);
+      assert.ok(existsSync(thumbnailFile), 'kept once made');
     }));
 
   it('for older pictures take a generation slot each, as pictures do', () =>
@@ -170,12 +198,8 @@ describe('thumbnails', () => {
   });
 });
 
-describe('pictures kept in the folder before PICTURE_STORE=postgres', () => {
-  let postgres: TestPostgres;
-  before(async () => {
-    postgres = await startPostgres();
-  });
-  after(() => postgres.stop());
+describe('pictures kept in the folder before PICTURE_STORE=postgres', { timeout: suiteTimeout }, () => {
+  const postgres = clusterForTests();
 
   it('are still served by the instance that holds them, and get their thumbnails there', async () => {
     const dataDir = tempDataDir();

@@ -17,7 +17,7 @@ import {
   phoneHost,
   type ServiceTls,
 } from '../src/tls.js';
-import { injectService, removeDir, startService, tempDataDir } from './helpers.js';
+import { injectService, removeDir, startService, suiteTimeout, tempDataDir } from './helpers.js';
 
 const day = 24 * 60 * 60 * 1000;
 const serverAuth = '1.3.6.1.5.5.7.3.1';
@@ -118,8 +118,12 @@ function strictVerify(dataDir: string, leaf: X509Certificate, root: string, stri
   return checked.status === 0 ? 'OK' : (errors ?? [checked.stderr.trim()]).join('; ');
 }
 
-/** What phones ask of a server certificate and of the root they install, checked on what is stored. */
-function assertServable(dataDir: string, tls: ServiceTls) {
+/**
+ * What phones ask of a server certificate and of the root they install, checked on what is stored.
+ * A root made before key identifiers is kept for the phones that installed it: strict verification
+ * then finds only the root's own identifier missing.
+ */
+function assertServable(dataDir: string, tls: ServiceTls, { rootFromBefore = false } = {}) {
   const leaf = new X509Certificate(tls.cert);
   const root = new X509Certificate(tls.localRoot!);
   assert.equal(tls.cert, leaf.toString() + root.toString(), 'the certificate goes with its root');
@@ -134,7 +138,15 @@ function assertServable(dataDir: string, tls: ServiceTls) {
     keyUsageCritical: true,
   });
   assert.ok(leaf.checkIssued(root) && leaf.verify(root.publicKey), 'signed by the root');
-  assert.equal(strictVerify(dataDir, leaf, tls.localRoot!), 'OK', 'strict verification');
+  if (rootFromBefore) {
+    assert.equal(strictVerify(dataDir, leaf, tls.localRoot!, false), 'OK', 'verification');
+    assert.match(
+      strictVerify(dataDir, leaf, tls.localRoot!),
+      /^error 86 at 1 depth lookup: Missing Subject Key/,
+    );
+  } else {
+    assert.equal(strictVerify(dataDir, leaf, tls.localRoot!), 'OK', 'strict verification');
+  }
   assert.deepEqual(leaf.keyUsage, [serverAuth]);
   const lifetime = Date.parse(leaf.validTo) - Date.parse(leaf.validFrom);
   assert.ok(lifetime <= 824 * day, `valid ${lifetime / day} days`);
@@ -198,44 +210,40 @@ function servedChain(port: number): Promise<string[]> {
   });
 }
 
-describe('the local root', () => {
-  it('is all a client needs to trust the service by every name the certificate carries, and by no other', async () => {
+describe('the local root', { timeout: suiteTimeout }, () => {
+  it('is all a client needs to trust the service by every name the certificate carries, and by no other', async (t) => {
     const running = await startService();
-    try {
-      const port = Number(new URL(running.origin).port);
-      // What a phone does: fetch the root from the service, install it, and trust nothing else.
-      const fetched = await running.call('GET', '/local-root.crt');
-      assert.equal(fetched.status, 200);
-      const root = new X509Certificate(fetched.body).toString();
-      assert.equal(root, readFileSync(join(running.settings.dataDir, 'tls', localRootFiles.cert), 'utf8'));
+    t.after(() => running.end());
+    const port = Number(new URL(running.origin).port);
+    // What a phone does: fetch the root from the service, install it, and trust nothing else.
+    const fetched = await running.call('GET', '/local-root.crt');
+    assert.equal(fetched.status, 200);
+    const root = new X509Certificate(fetched.body).toString();
+    assert.equal(root, readFileSync(join(running.settings.dataDir, 'tls', localRootFiles.cert), 'utf8'));
 
-      const own = machineNames();
-      const address = Object.values(networkInterfaces())
-        .flat()
-        .find((entry) => entry !== undefined && !entry.internal && !entry.address.startsWith('fe80:'));
-      const elsewhere = '198.51.100.7';
-      assert.ok(!own.ips.includes(elsewhere));
-      const cases: [string, string][] = [
-        ['localhost', 'ok'],
-        ['::1', 'ok'],
-        ['10.0.2.2', 'ok'],
-        ['10.0.3.2', 'ok'],
-        ...(own.dns.includes(hostname()) ? [[hostname(), 'ok'] as [string, string]] : []),
-        ...(address ? [[address.address, 'ok'] as [string, string]] : []),
-        [elsewhere, 'ERR_TLS_CERT_ALTNAME_INVALID'],
-        ['images.example.com', 'ERR_TLS_CERT_ALTNAME_INVALID'],
-      ];
-      for (const [name, outcome] of cases) assert.equal(await handshake(port, root, name), outcome, name);
+    const own = machineNames();
+    const address = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry !== undefined && !entry.internal && !entry.address.startsWith('fe80:'));
+    const elsewhere = '198.51.100.7';
+    assert.ok(!own.ips.includes(elsewhere));
+    const cases: [string, string][] = [
+      ['localhost', 'ok'],
+      ['::1', 'ok'],
+      ['10.0.2.2', 'ok'],
+      ['10.0.3.2', 'ok'],
+      ...(own.dns.includes(hostname()) ? [[hostname(), 'ok'] as [string, string]] : []),
+      ...(address ? [[address.address, 'ok'] as [string, string]] : []),
+      [elsewhere, 'ERR_TLS_CERT_ALTNAME_INVALID'],
+      ['images.example.com', 'ERR_TLS_CERT_ALTNAME_INVALID'],
+    ];
+    for (const [name, outcome] of cases) assert.equal(await handshake(port, root, name), outcome, name);
 
-      const leaf = new X509Certificate(readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')));
-      assert.deepEqual(await servedChain(port), [
-        leaf.fingerprint256,
-        new X509Certificate(root).fingerprint256,
-      ]);
-    } finally {
-      await running.stop();
-      removeDir(running.settings.dataDir);
-    }
+    const leaf = new X509Certificate(readFileSync(join(running.settings.dataDir, 'tls', 'localhost.crt')));
+    assert.deepEqual(await servedChain(port), [
+      leaf.fingerprint256,
+      new X509Certificate(root).fingerprint256,
+    ]);
   });
 
   it('stays when the certificate it signs is made anew, which stays one phones accept', async () => {
@@ -399,6 +407,86 @@ describe('the local root', () => {
     }
   });
 
+  it('is made anew once it has ended, and signs no certificate that outlives it or starts later', async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => removeDir(dataDir));
+    const tlsDir = join(dataDir, 'tls');
+    mkdirSync(tlsDir, { recursive: true });
+    const from = (days: number) => new Date(Date.now() + days * day);
+    const fingerprint = (pem: string) => new X509Certificate(pem).fingerprint256;
+    const plantRoot = async (notBeforeDate: Date, notAfterDate: Date) => {
+      const pems = await selfsigned.generate([{ name: 'commonName', value: 'Kestrilo local root' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        notBeforeDate,
+        notAfterDate,
+        extensions: [
+          { name: 'basicConstraints', cA: true, critical: true },
+          { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+        ],
+      });
+      // In the form the service writes its own root.
+      writeFileSync(join(tlsDir, localRootFiles.cert), new X509Certificate(pems.cert).toString());
+      writeFileSync(join(tlsDir, localRootFiles.key), pems.private, { mode: 0o600 });
+      rmSync(join(tlsDir, 'localhost.crt'), { force: true });
+      return fingerprint(pems.cert);
+    };
+    const plantCertificate = async (notBeforeDate: Date, notAfterDate: Date) => {
+      const ca = {
+        cert: readFileSync(join(tlsDir, localRootFiles.cert), 'utf8'),
+        key: readFileSync(join(tlsDir, localRootFiles.key), 'utf8'),
+      };
+      const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+        keySize: 2048,
+        algorithm: 'sha256',
+        notBeforeDate,
+        notAfterDate,
+        ca,
+        extensions: [
+          { name: 'basicConstraints', cA: false, critical: true },
+          { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+          { name: 'extKeyUsage', serverAuth: true },
+          { name: 'subjectAltName', altNames: altNames() },
+        ],
+      });
+      writeFileSync(join(tlsDir, 'localhost.crt'), pems.cert);
+      writeFileSync(join(tlsDir, 'localhost.key'), pems.private, { mode: 0o600 });
+      return fingerprint(ca.cert);
+    };
+    // [what the folder holds, whether its root stays, how the lines logged start]
+    const cases: [string, () => Promise<string>, 'root kept' | 'root made', string[]][] = [
+      [
+        'a root that has ended',
+        () => plantRoot(from(-400), from(-1)),
+        'root made',
+        ['the local root ended on ', 'made a local root for phones to install: '],
+      ],
+      ['a root that ends in 100 days', () => plantRoot(from(-1), from(100)), 'root kept', []],
+      [
+        'a certificate valid only from next week, as a clock set wrong once made it',
+        () => plantCertificate(from(7), from(300)),
+        'root kept',
+        ['the local certificate is valid only from '],
+      ],
+    ];
+    for (const [name, plant, root, logged] of cases) {
+      const planted = await plant();
+      const logs: string[] = [];
+      const tls = await loadTls(dataDir, undefined, undefined, (line) => logs.push(line));
+      // The roots planted here are made as before, without key identifiers.
+      assertServable(dataDir, tls, { rootFromBefore: root === 'root kept' });
+      assert.equal(fingerprint(tls.localRoot!) === planted, root === 'root kept', name);
+      assert.equal(logs.length, logged.length, `${name}: ${logs.join(' | ')}`);
+      logged.forEach((start, at) => assert.ok(logs[at]!.startsWith(start), `${name}: ${logs[at]}`));
+      const leaf = new X509Certificate(tls.cert);
+      assert.ok(Date.parse(leaf.validFrom) <= Date.now(), `${name}: valid from ${leaf.validFrom}`);
+      assert.ok(
+        Date.parse(leaf.validTo) <= Date.parse(new X509Certificate(tls.localRoot!).validTo),
+        `${name}: the certificate ends on ${leaf.validTo}, after its root`,
+      );
+    }
+  });
+
   it('is absent with TLS_CERT and TLS_KEY, whose pair is served as it is', async () => {
     const given = tempDataDir();
     const dataDir = tempDataDir();
@@ -419,7 +507,7 @@ describe('the local root', () => {
   });
 });
 
-describe('fetching the local root', () => {
+describe('fetching the local root', { timeout: suiteTimeout }, () => {
   it('answers it as DER and as PEM downloads, and 404 without one, whatever the browser asks for', async () => {
     const webDir = tempDataDir();
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kestrilo AI</title>');
@@ -468,7 +556,7 @@ describe('fetching the local root', () => {
   });
 });
 
-describe('the address phones fetch the root from', () => {
+describe('the address phones fetch the root from', { timeout: suiteTimeout }, () => {
   const entry = (address: string, internal = false): NetworkInterfaceInfo =>
     address.includes(':')
       ? {

@@ -12,7 +12,7 @@ import { describe, it, mock } from 'node:test';
 import { createLimiter } from '../src/limiter.js';
 import { isIssuedFileName, openPictureFiles } from '../src/pictures/pictureFiles.js';
 import { fitPrompt } from '../src/upstreams/promptRewriter.js';
-import { removeDir, tempDataDir } from './helpers.js';
+import { removeDir, suiteTimeout, tempDataDir } from './helpers.js';
 import { readSettings, startLines, type Settings } from '../src/settings.js';
 import { explainStartFailure } from '../src/startErrors.js';
 import {
@@ -23,7 +23,7 @@ import {
   readCapped,
 } from '../src/upstreams/upstreamLimits.js';
 
-describe('issued picture file names', () => {
+describe('issued picture file names', { timeout: suiteTimeout }, () => {
   const name = '3b241101-e2bb-4255-8caf-4136c566a962.jpg';
 
   it('accepts exactly the issued form', () => {
@@ -49,7 +49,7 @@ describe('issued picture file names', () => {
   });
 });
 
-describe('writing a picture file', () => {
+describe('writing a picture file', { timeout: suiteTimeout }, () => {
   it('leaves no temporary file behind when the write fails', async () => {
     const dir = tempDataDir();
     try {
@@ -63,7 +63,7 @@ describe('writing a picture file', () => {
   });
 });
 
-describe('the generation limit', () => {
+describe('the generation limit', { timeout: suiteTimeout }, () => {
   const slowTasks = async (slots: number, count: number) => {
     const limit = createLimiter(slots);
     const started: number[] = [];
@@ -110,7 +110,7 @@ describe('the generation limit', () => {
   });
 });
 
-describe('settings', () => {
+describe('settings', { timeout: suiteTimeout }, () => {
   const base = { DATA_DIR: '/tmp/kestrilo-settings' };
 
   it('defaults: port 8443 on 127.0.0.1, links from each request, no upstreams', () => {
@@ -445,7 +445,7 @@ describe('settings', () => {
   });
 });
 
-describe('picture links an upstream hands back', () => {
+describe('picture links an upstream hands back', { timeout: suiteTimeout }, () => {
   it('are closed for this machine, private and link-local networks, open for the rest', () => {
     for (const address of [
       '127.0.0.1',
@@ -535,7 +535,7 @@ describe('picture links an upstream hands back', () => {
     }
   });
 
-  it('are refused past the picture cap, declared or streamed, without reading on', async () => {
+  it('are refused past the picture cap, declared or streamed, without reading on', async (t) => {
     const server = createServer((request, response) => {
       if (request.url === '/declared') {
         // Only the header claims 3 GiB: a few bytes follow, then the connection ends.
@@ -548,19 +548,18 @@ describe('picture links an upstream hands back', () => {
       response.end(request.url === '/over' ? Buffer.alloc(1) : undefined);
     });
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    try {
-      await assert.rejects(downloadPicture(`${origin}/declared`, true), /declares 3221225472 bytes/);
-      await assert.rejects(downloadPicture(`${origin}/over`, true), /over the size limit/);
-      assert.equal((await downloadPicture(`${origin}/whole`, true)).length, pictureCap);
-    } finally {
+    t.after(() => {
       server.closeAllConnections();
-      await new Promise((closed) => server.close(closed));
-    }
+      return new Promise((closed) => server.close(closed));
+    });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await assert.rejects(downloadPicture(`${origin}/declared`, true), /declares 3221225472 bytes/);
+    await assert.rejects(downloadPicture(`${origin}/over`, true), /over the size limit/);
+    assert.equal((await downloadPicture(`${origin}/whole`, true)).length, pictureCap);
   });
 });
 
-describe('the look-up behind a picture download', () => {
+describe('the look-up behind a picture download', { timeout: suiteTimeout }, () => {
   it('drops closed addresses and answers in the form Node asked for', async () => {
     const answers: Record<string, LookupAddress[]> = {
       'mixed.example': [
@@ -617,7 +616,7 @@ describe('the look-up behind a picture download', () => {
   });
 });
 
-describe('reading an upstream answer', () => {
+describe('reading an upstream answer', { timeout: suiteTimeout }, () => {
   it('holds to its cap when no length is declared', async () => {
     const unsized = (chunks: number[]) =>
       new Response(
@@ -636,7 +635,7 @@ describe('reading an upstream answer', () => {
   });
 });
 
-describe('fitting a prompt to the length limit', () => {
+describe('fitting a prompt to the length limit', { timeout: suiteTimeout }, () => {
   it('cuts before the word the limit splits, by code point, and leaves a short prompt alone', () => {
     const cases: [string, number, string][] = [
       ['a lighthouse at dusk', 30, 'a lighthouse at dusk'],

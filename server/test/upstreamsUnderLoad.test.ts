@@ -9,9 +9,10 @@ import { readSettings, type ImageUpstream } from '../src/settings.js';
 import { generateWithUpstream } from '../src/upstreams/imageUpstream.js';
 import { rewriteBuiltIn, rewritePrompt } from '../src/upstreams/promptRewriter.js';
 import { downloadPicture, jsonDepthWithin } from '../src/upstreams/upstreamLimits.js';
+import { suiteTimeout } from './helpers.js';
 
 // A stand-in on 127.0.0.1 answers every request as `answer` says.
-describe('upstreams that answer slowly, deeply or with broken pictures', () => {
+describe('upstreams that answer slowly, deeply or with broken pictures', { timeout: suiteTimeout }, () => {
   let answer: (res: ServerResponse) => void = (res) => res.end();
   let address = '';
   const server: Server = createServer((req, res) => {
@@ -41,21 +42,26 @@ describe('upstreams that answer slowly, deeply or with broken pictures', () => {
     return image;
   };
 
-  it('give up a picture download that drips a byte at a time once its deadline passes', async () => {
-    let timer: NodeJS.Timeout | undefined;
-    answer = (res) => {
-      res.writeHead(200, { 'Content-Type': 'image/png' });
-      timer = setInterval(() => res.write('x'), 100);
-      res.on('close', () => clearInterval(timer));
-    };
-    try {
-      await assert.rejects(downloadPicture(`${address}/picture.png`, true, 500), {
-        message: 'the picture download took longer than 0.5 s',
-      });
-    } finally {
-      clearInterval(timer);
-    }
-  });
+  // Without the deadline the download never ends: the test's own limit says so in seconds.
+  it(
+    'give up a picture download that drips a byte at a time once its deadline passes',
+    { timeout: 10_000 },
+    async () => {
+      let timer: NodeJS.Timeout | undefined;
+      answer = (res) => {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        timer = setInterval(() => res.write('x'), 100);
+        res.on('close', () => clearInterval(timer));
+      };
+      try {
+        await assert.rejects(downloadPicture(`${address}/picture.png`, true, 500), {
+          message: 'the picture download took longer than 0.5 s',
+        });
+      } finally {
+        clearInterval(timer);
+      }
+    },
+  );
 
   it('measure nesting without parsing, counting no brackets inside strings', () => {
     const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
@@ -110,18 +116,30 @@ describe('upstreams that answer slowly, deeply or with broken pictures', () => {
       return copy;
     };
     const files = { png: await canvas.encode('png'), jpeg: await canvas.encode('jpeg') };
-    for (const [kind, good] of Object.entries(files)) {
-      const cases: [string, Buffer, boolean][] = [
+    const webp = await canvas.encode('webp');
+    // RIFF's size made to match a file cut short: only its last chunk's own size tells.
+    const webpShortChunk = Buffer.from(webp.subarray(0, webp.length - 40));
+    webpShortChunk.writeUInt32LE(webpShortChunk.length - 8, 4);
+    // A 1 by 1 GIF; without its last byte, the trailer, a decoder still draws it.
+    const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+    const cases: [string, Buffer, boolean][] = [
+      ...Object.entries(files).flatMap(([kind, good]): [string, Buffer, boolean][] => [
         [`a whole ${kind}`, good, true],
         [`a ${kind} cut in half`, good.subarray(0, good.length >> 1), false],
         [`a ${kind} damaged in the middle`, damaged(good), false],
-      ];
-      for (const [name, bytes, accepted] of cases) {
-        answer = json(JSON.stringify({ data: [{ b64_json: bytes.toString('base64') }] }));
-        const made = generateWithUpstream(imageUpstream(), 'a harbour', 'anime');
-        if (accepted) assert.ok((await made).length > 0, name);
-        else await assert.rejects(made, { message: 'the picture is cut short or damaged' }, name);
-      }
+      ]),
+      // WebP and GIF carry no checksum: a cut is what can be told.
+      ['a whole WebP', webp, true],
+      ['a WebP cut short', webp.subarray(0, webp.length - 40), false],
+      ['a WebP whose last chunk is cut short', webpShortChunk, false],
+      ['a whole GIF', gif, true],
+      ['a GIF without its trailer', gif.subarray(0, gif.length - 1), false],
+    ];
+    for (const [name, bytes, accepted] of cases) {
+      answer = json(JSON.stringify({ data: [{ b64_json: bytes.toString('base64') }] }));
+      const made = generateWithUpstream(imageUpstream(), 'a harbour', 'anime');
+      if (accepted) assert.ok((await made).length > 0, name);
+      else await assert.rejects(made, { message: 'the picture is cut short or damaged' }, name);
     }
   });
 });

@@ -25,10 +25,17 @@ function browserShares(kind: 'nothing' | 'addresses' | 'files', answer?: Error) 
   return shared;
 }
 
-/** Fetches the picture ahead, as a screen does once the picture shows. */
-async function prepare(address: string) {
-  const body = new Blob(['jpeg'], { type: 'image/jpeg' });
-  global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => body })) as never;
+const jpeg = { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) };
+// What a proxy or the service answers for a picture it does not have.
+const notFound = { status: 404, body: new Blob(['<h1>Not found</h1>'], { type: 'text/html' }) };
+
+/** Fetches the picture ahead, as a screen does once the picture shows; the service answers `answer`. */
+async function prepare(address: string, answer = jpeg) {
+  global.fetch = jest.fn(async () => ({
+    ok: answer.status >= 200 && answer.status < 300,
+    status: answer.status,
+    blob: async () => answer.body,
+  })) as never;
   preparePictureShare(address);
   await new Promise((settle) => setTimeout(settle, 0));
 }
@@ -48,11 +55,12 @@ describe('sharePicture in a browser', () => {
   });
 
   it.each([
-    ['the browser shares no files', 'files-refused', 'https://images.example/files/5.jpg'],
-    ['the picture has not arrived yet', 'files', 'https://images.example/files/6.jpg'],
-  ] as const)('shares the address where %s', async (_case, kind, address) => {
-    const shared = browserShares(kind === 'files-refused' ? 'addresses' : 'files');
-    if (kind === 'files-refused') await prepare(address);
+    ['the browser shares no files', 'addresses', 'https://images.example/files/5.jpg', jpeg],
+    ['the picture has not arrived yet', 'files', 'https://images.example/files/6.jpg', undefined],
+    ['the picture came back as an error page', 'files', 'https://images.example/files/7.jpg', notFound],
+  ] as const)('shares the address where %s', async (_case, kind, address, answer) => {
+    const shared = browserShares(kind);
+    if (answer !== undefined) await prepare(address, answer);
     await expect(sharePicture(address)).resolves.toBe('shared');
     expect(shared).toEqual([{ url: address }]);
   });

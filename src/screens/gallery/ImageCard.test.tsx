@@ -8,7 +8,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const image = { result_url: 'https://img/8.jpg', message: 'a heron in the reeds', id: '0.5', aspectRatio: 1 };
+const image = {
+  result_url: 'https://img/8.jpg',
+  thumbnail_url: 'https://img/8.webp',
+  message: 'a heron in the reeds',
+  id: '0.5',
+  aspectRatio: 1,
+};
+// The card shows the thumbnail; the viewer, and its Save and Share, get the picture itself.
 const viewer = ['PictureViewer', { address: image.result_url, prompt: image.message, origin: 'gallery' }];
 
 describe('ImageCard', () => {

@@ -181,6 +181,51 @@ describe('Generate again', () => {
     fireEvent(picture()!, 'load');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
+
+  const third = 'https://images.example/files/3.jpg';
+  it.each([
+    [
+      'Generate again',
+      () => {
+        fireEvent(picture()!, 'load');
+        fireEvent.press(again()!);
+      },
+    ],
+    ['Retry', () => act(() => lastAlertButtons()[1]!.onPress!())],
+  ])('%s starts a new run every time it is pressed', async (way, press) => {
+    const generation = jest.mocked(generateImage);
+    if (way === 'Retry') {
+      const failure = new ServiceStatusError('Server responded with 500', 500);
+      generation.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValueOnce(third);
+    } else {
+      generation.mockResolvedValueOnce(first).mockResolvedValueOnce(second).mockResolvedValueOnce(third);
+    }
+    renderScreen();
+    await flush();
+    for (const time of [1, 2]) {
+      press();
+      await flush();
+      expect([time, generation.mock.calls.length]).toEqual([time, time + 1]);
+    }
+    expect(progress()).toBeNull();
+    expect(picture()?.props.source).toEqual({ uri: third });
+  });
+
+  it('that fails shows no picture, the old one neither, and says why', async () => {
+    jest
+      .mocked(generateImage)
+      .mockResolvedValueOnce(first)
+      .mockRejectedValueOnce(new ServiceStatusError('Server responded with 413', 413));
+    renderScreen();
+    await flush();
+    fireEvent(picture()!, 'load');
+    fireEvent.press(again()!);
+    await flush();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(picture()).toBeNull();
+    expect(causeLine()).toHaveTextContent('The image service refused this prompt.', { exact: true });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
 });
 
 describe('the line that says what happened', () => {

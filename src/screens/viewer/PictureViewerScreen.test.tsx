@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Gesture, State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { errorLine, recordLog } from '../../../test/log';
@@ -44,6 +46,8 @@ function deferred() {
   return { promise, resolve };
 }
 
+const buildPan = Gesture.Pan.bind(Gesture);
+
 const logged = recordLog();
 beforeAll(async () => {
   await loadIconSet('MaterialIcons');
@@ -54,6 +58,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('PictureViewerScreen', () => {
@@ -84,11 +89,16 @@ describe('PictureViewerScreen', () => {
     expect(logged.lines('error')).toEqual([errorLine('Failed to save image:', new Error('full'))]);
   });
 
-  it('keeps Share disabled while a share sheet is open', async () => {
+  it('opens one share sheet for a double tap, and keeps Share disabled while it is open', async () => {
     const sheet = deferred();
     jest.mocked(sharePicture).mockReturnValueOnce(sheet.promise);
     renderViewer('result');
-    fireEvent.press(button('Share'));
+    // Both taps land before the screen has drawn Share disabled.
+    act(() => {
+      fireEvent.press(button('Share'));
+      fireEvent.press(button('Share'));
+    });
+    expect(sharePicture).toHaveBeenCalledTimes(1);
     expect(button('Share')).toBeDisabled();
     fireEvent.press(button('Share'));
     expect(sharePicture).toHaveBeenCalledTimes(1);
@@ -96,6 +106,29 @@ describe('PictureViewerScreen', () => {
     await act(async () => sheet.resolve('shared'));
     expect(button('Share')).toBeEnabled();
     expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['a slow pull far down', 200, 300, true],
+    ['a quick flick a little way', 40, 1500, true],
+    ['a slow pull a little way', 40, 300, false],
+  ])('closes the fitted picture on %s, and only then', (_case, translationY, velocityY, closes) => {
+    // The viewer's pan, as the library builds it, driven by the library's own test events.
+    const pans: PanGesture[] = [];
+    jest.spyOn(Gesture, 'Pan').mockImplementation(() => {
+      const made = buildPan();
+      pans.push(made);
+      return made;
+    });
+    const { navigation } = renderViewer('result');
+    fireGestureHandler<PanGesture>(pans.at(-1)!, [
+      { state: State.BEGAN },
+      { state: State.ACTIVE, translationY: translationY / 2, velocityY },
+      { state: State.END, translationY, velocityY },
+    ]);
+    // The gesture hands the close to the JavaScript thread as a microtask.
+    act(() => jest.runAllTicks());
+    expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it('offers "Use this prompt" only for a gallery picture', () => {

@@ -30,6 +30,19 @@ describe('the viewer zoom', () => {
     });
   });
 
+  it('keeps a picture narrower than its frame centred across, however far it is pulled', () => {
+    // A phone on its side: the picture, fitted to the height, is 292.5 wide in a frame of 700.
+    const wide = { width: 700, height: 390 };
+    const narrow = fitInto({ width: 960, height: 1280 }, wide);
+    for (const scale of [1, 1.2, 2]) {
+      for (const x of [-500, 500]) {
+        expect(panBy({ scale, x: 0, y: 0 }, { x, y: 0 }, narrow, wide).x).toBe(0);
+      }
+    }
+    // Three times as large, 877.5 wide, it overhangs at last, by 88.75 on each side.
+    expect(panBy({ scale: 3, x: 0, y: 0 }, { x: 500, y: 0 }, narrow, wide).x).toBe(88.75);
+  });
+
   it('zooms about the focal point, between 1 and 4 times', () => {
     // The point 100 right of the centre stays under the fingers.
     expect(zoomTo({ scale: 1, x: 0, y: 0 }, 2, { x: 100, y: 0 }, fitted, frame)).toEqual({
