@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
+import { defaultPoolSize } from './store/postgres.js';
 import { maxPictureSide } from './upstreams/upstreamLimits.js';
 
 /** A chat-completions endpoint; local servers that speak its API often take no key. */
@@ -37,6 +38,8 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL database shared by several instances; unset, an SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize: number;
   /** Start on a new or empty database even though the data folder holds pictures it issued. */
   acceptEmptyDatabase: boolean;
   /** Where pictures are kept: files in the data folder, or beside their rows in PostgreSQL. */
@@ -290,6 +293,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE') ?? defaultPoolSize,
     acceptEmptyDatabase: env.ACCEPT_EMPTY_DATABASE === '1',
     pictureStore: pictureStore(env),
     // The whole list is a phone's to parse: at 10,000 pictures about 2 MB, at a million about 200 MB.

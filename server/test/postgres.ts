@@ -10,6 +10,9 @@ import pg from 'pg';
 export type TestPostgres = {
   /** A new, empty database; its URL. */
   createDatabase(): Promise<string>;
+  /** Stops the server, as its administrator or a crash would, keeping its data for `resume`. */
+  pause(mode: 'fast' | 'immediate'): void;
+  resume(): void;
   stop(): void;
 };
 
@@ -84,16 +87,18 @@ export async function startPostgres(): Promise<TestPostgres> {
     '--no-instructions',
   ]);
   const port = await freePort();
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(root, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(root, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+      'start',
+    ]);
+  start();
 
   let made = 0;
   const url = (database: string) => `postgres://${superuser}@127.0.0.1:${port}/${database}`;
@@ -110,6 +115,10 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
       return url(name);
     },
+    pause(mode) {
+      run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Log } from '../routes/context.js';
-import { databaseUnavailableCode } from '../store/outage.js';
+import { isDatabaseOutage } from '../store/outage.js';
 import { shared } from './shared.js';
 
 type Refusal = { failure?: boolean };
@@ -19,20 +19,6 @@ export function httpError(statusCode: number, message: string, { failure }: Refu
 export const diskFullMessage = 'The service has no room for more pictures';
 export const databaseUnavailableMessage = "The image service's database is unavailable";
 
-const databaseOutageCodes = new Set([
-  databaseUnavailableCode,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  // PostgreSQL: shut down by its administrator, crashed, not yet accepting, query cancelled by
-  // statement_timeout.
-  '57P01',
-  '57P02',
-  '57P03',
-  '57014',
-]);
-
 /**
  * An unplanned error that still says what happened: a full disk, or a database that cannot be
  * reached right now. The client may retry a 503 later; a 500 would read as the service's bug.
@@ -42,11 +28,7 @@ function outageOf(error: { code?: unknown }): { status: number; message: string 
   if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_NOSPC') {
     return { status: 507, message: diskFullMessage };
   }
-  if (
-    databaseOutageCodes.has(code) ||
-    /^08[0-9A-Z]{3}$/.test(code) ||
-    /^SQLITE_(BUSY|CANTOPEN|IOERR)(_|$)/.test(code)
-  ) {
+  if (isDatabaseOutage(error)) {
     return { status: 503, message: databaseUnavailableMessage };
   }
   return undefined;

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import type pg from 'pg';
+
 import { watchDatabaseFile } from './databaseIdentity.js';
 import { openPostgresStore, type PostgresTimeouts } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
@@ -18,6 +20,8 @@ export type ImageRow = {
 /** Users and pictures, in the embedded SQLite file or in a PostgreSQL database shared by instances. */
 export type Store = {
   engine: 'sqlite' | 'postgres';
+  /** PostgreSQL's connections, which the picture store shares: one pool per instance. */
+  pool?: pg.Pool;
   createUser(user: UserRow): Promise<void>;
   userExists(id: string): Promise<boolean>;
   insertImage(image: ImageRow): Promise<void>;
@@ -49,12 +53,12 @@ export type StoreOptions = {
  * wrong with a connection nobody is waiting on is told to `log`.
  */
 export async function openStore(
-  settings: { databaseUrl: string | undefined; dataDir: string },
+  settings: { databaseUrl: string | undefined; dataDir: string; databasePoolSize?: number },
   log?: (line: string) => void,
   options: StoreOptions = {},
 ): Promise<Store> {
   if (settings.databaseUrl !== undefined)
-    return openPostgresStore(settings.databaseUrl, log, options.postgres);
+    return openPostgresStore(settings.databaseUrl, log, options.postgres, settings.databasePoolSize);
   const path = join(settings.dataDir, sqliteFileName);
   return watchDatabaseFile(openSqliteStore(path, { readonly: options.readonly }), path, log ?? console.error);
 }
