@@ -6,6 +6,7 @@ import type { ImageRow, Store } from '../store/index.js';
 import { isDatabaseOutage } from '../store/outage.js';
 import type { PictureFiles } from './pictureFiles.js';
 import { postgresPictureStore } from './postgresPictures.js';
+import type { LineLog } from '../logger.js';
 
 export type PictureKind = 'picture' | 'thumbnail';
 
@@ -34,11 +35,7 @@ export function belowDiskFloor(settings: Pick<Settings, 'dataDir' | 'limits'>): 
 }
 
 /** Pictures as files in the data folder, rows in the store. */
-export function filesPictureStore(
-  files: PictureFiles,
-  store: Store,
-  log: (line: string) => void,
-): PictureStore {
+export function filesPictureStore(files: PictureFiles, store: Store, log: LineLog): PictureStore {
   return {
     engine: 'files',
     async add(row, jpeg, thumbnail) {
@@ -53,7 +50,7 @@ export function filesPictureStore(
         // No row will ever name these files: left in place they would only wait for the quarantine.
         await files
           .remove(row.id)
-          .catch((removal: Error) => log(`cannot remove ${row.id}.jpg: ${removal.message}`));
+          .catch((removal: Error) => log(`cannot remove ${row.id}.jpg: ${removal.message}`, 'error'));
         throw error;
       }
     },
@@ -74,7 +71,7 @@ export function openPictureStore(
   settings: Pick<Settings, 'pictureStore'>,
   files: PictureFiles,
   store: Store,
-  log: (line: string) => void,
+  log: LineLog,
 ): PictureStore {
   const folder = filesPictureStore(files, store, log);
   if (settings.pictureStore !== 'postgres' || store.pool === undefined) return folder;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { DatabaseFailure, Metrics } from '../metrics.js';
 import type { Log } from '../routes/context.js';
 import { isDatabaseOutage } from '../store/outage.js';
 import { shared } from './shared.js';
@@ -34,6 +35,13 @@ function outageOf(error: { code?: unknown }): { status: number; message: string 
   return undefined;
 }
 
+/** A database's error by kind, for the metrics: its SQLSTATE or SQLite code says it is one. */
+function databaseFailureOf(error: { code?: unknown }): DatabaseFailure | undefined {
+  if (isDatabaseOutage(error)) return 'unavailable';
+  const code = typeof error.code === 'string' ? error.code : '';
+  return /^(?:\d[0-9A-Z]{4}|P0\d{3}|XX\d{3})$/.test(code) || code.startsWith('SQLITE_') ? 'other' : undefined;
+}
+
 /** Responds to a request no route took, or leaves it to the JSON 404 by returning undefined. */
 export type Fallback = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;
 
@@ -41,14 +49,17 @@ export type Fallback = (request: FastifyRequest, reply: FastifyReply) => Fastify
  * Every failure, a schema's 400 included, responds with { "error": ... }: routes throw httpError and
  * this shapes it, so no route sends an error body of its own.
  */
-export const errors = shared<{ log: Log; fallback?: Fallback }>(async (app, { log, fallback }) => {
+export const errors = shared<{ log: Log; metrics: Metrics; fallback?: Fallback }>(async (app, options) => {
+  const { log, metrics, fallback } = options;
   app.setErrorHandler((error: FastifyError & Refusal, _request, reply) => {
     const given =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : undefined;
     const outage = given === undefined ? outageOf(error) : undefined;
     const status = given ?? outage?.status ?? 500;
+    const failure = databaseFailureOf(error);
+    if (failure !== undefined) metrics.databaseFailed(failure);
     if (status >= 500 && error.failure !== false) {
-      log(`request failed: ${error.message}`);
+      log(`request failed: ${error.message}`, 'error');
       const shown = outage?.message ?? (status === 502 ? error.message : 'Internal error');
       return reply.status(status).send({ error: shown });
     }

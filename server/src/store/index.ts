@@ -5,6 +5,7 @@ import type pg from 'pg';
 import { watchDatabaseFile } from './databaseIdentity.js';
 import { openPostgresStore, type PostgresTimeouts } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
+import type { LineLog } from '../logger.js';
 
 export type UserRow = { id: string; country: string; os: string; app: string; created_at: string };
 export type ImageRow = {
@@ -36,6 +37,8 @@ export type Store = {
    * would miss an insert that took its number first and committed last.
    */
   listVersion(): Promise<string>;
+  /** Resolves once the database answers a trivial query: for the readiness check. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -54,7 +57,7 @@ export type StoreOptions = {
  */
 export async function openStore(
   settings: { databaseUrl: string | undefined; dataDir: string; databasePoolSize?: number },
-  log?: (line: string) => void,
+  log?: LineLog,
   options: StoreOptions = {},
 ): Promise<Store> {
   if (settings.databaseUrl !== undefined)

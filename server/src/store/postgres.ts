@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import type { ImageRow, Store } from './index.js';
 import { databaseUnavailableCode } from './outage.js';
+import type { LineLog } from '../logger.js';
 
 /**
  * A frozen or overloaded database must not hold requests without end: the server cancels a
@@ -193,14 +194,14 @@ async function migrate(client: pg.PoolClient) {
 
 export async function openPostgresStore(
   url: string,
-  log: (line: string) => void = (line) => console.error(line),
+  log: LineLog = (line) => console.error(line),
   timeouts: PostgresTimeouts = {},
   poolSize: number = defaultPoolSize,
 ): Promise<Store> {
   const pool = createPool(url, timeouts, poolSize);
   // An idle connection that the server drops must not take the process with it; the next query
   // opens a new one.
-  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`, 'warn'));
   try {
     // A connection that failed mid-migration may hold the lock or a transaction: withClient
     // does not hand it out again.
@@ -260,6 +261,9 @@ export async function openPostgresStore(
     async listVersion() {
       const { rows } = await query<{ version: string }>('SELECT version FROM gallery_version');
       return rows[0]?.version ?? '0';
+    },
+    async ping() {
+      await query('SELECT 1');
     },
     close: () => pool.end(),
   };

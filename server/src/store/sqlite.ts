@@ -68,6 +68,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
   // One writer at a time, and AUTOINCREMENT never gives a number twice: the newest number is
   // the list's version.
   const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
+  const ping = db.prepare('SELECT 1').pluck();
 
   // better-sqlite3 returns at once; the store's interface is asynchronous for PostgreSQL's sake.
   return {
@@ -80,6 +81,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
     listImages: async (userId, limit = -1) =>
       (userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)) as ImageRow[],
     listVersion: async () => String(newest.get()),
+    ping: async () => void ping.get(),
     close: async () => void db.close(),
   };
 }
