@@ -30,6 +30,7 @@ import { usersRoutes } from './routes/users.js';
 import { findWebRoot, webAppFallback, webAppRoutes } from './routes/webApp.js';
 import type { Settings } from './settings.js';
 import { refuseEmptyDatabaseOverPictures } from './store/emptyDatabase.js';
+import { checkFolderRecord, keepFolderRecord } from './store/folderRecord.js';
 import { openStore, type Store } from './store/index.js';
 import { loadTls, readLocalRoot, type ServiceTls } from './tls.js';
 
@@ -233,7 +234,9 @@ function localRootOf(settings: Settings, tls: ServiceTls | null): string | undef
 async function openFilesOrClose(settings: Settings, store: Store, log: Log): Promise<PictureFiles> {
   const dir = join(settings.dataDir, 'files');
   try {
+    await checkFolderRecord(store, settings);
     await refuseEmptyDatabaseOverPictures(store, settings, dir, log);
+    await keepFolderRecord(store, settings, log);
     return await openPictureFiles(dir, (id) => store.hasImage(id), log);
   } catch (error) {
     await store.close();

@@ -39,6 +39,9 @@ export type Store = {
   listVersion(): Promise<string>;
   /** Resolves once the database answers a trivial query: for the readiness check. */
   ping(): Promise<void>;
+  /** Which database this is: `sqlite` for the data folder's file, `postgres:<id>` for one of PostgreSQL. */
+  identity(): Promise<string>;
+  counts(): Promise<{ users: number; images: number }>;
   close(): Promise<void>;
 };
 

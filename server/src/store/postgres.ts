@@ -128,6 +128,15 @@ const migrations = [
     ALTER TABLE picture_bytes ALTER COLUMN picture SET STORAGE EXTERNAL;
     ALTER TABLE picture_bytes ALTER COLUMN thumbnail SET STORAGE EXTERNAL;
   `,
+  `
+    -- Which database this is, so that a data folder notices when DATABASE_URL names another one.
+    -- It travels with a dump and a replica, as the rows do. (gen_random_uuid needs PostgreSQL 13.)
+    CREATE TABLE kestrilo_identity (
+      single boolean PRIMARY KEY DEFAULT true CHECK (single),
+      id text NOT NULL
+    );
+    INSERT INTO kestrilo_identity (id) VALUES (md5(random()::text || clock_timestamp()::text));
+  `,
 ];
 
 /** A picture's row, with the bump of the list's version that every insert makes. */
@@ -149,7 +158,7 @@ export function insertImageQuery(image: ImageRow): { text: string; values: unkno
 }
 
 /** The database's address without its password, for messages. */
-function describeDatabase(url: string): string {
+export function describeDatabase(url: string): string {
   try {
     const parsed = new URL(url);
     return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
@@ -264,6 +273,16 @@ export async function openPostgresStore(
     },
     async ping() {
       await query('SELECT 1');
+    },
+    async identity() {
+      const { rows } = await query<{ id: string }>('SELECT id FROM kestrilo_identity');
+      return `postgres:${rows[0]?.id ?? 'unknown'}`;
+    },
+    async counts() {
+      const { rows } = await query<{ users: number; images: number }>(
+        'SELECT (SELECT count(*) FROM users)::int AS users, (SELECT count(*) FROM images)::int AS images',
+      );
+      return rows[0] ?? { users: 0, images: 0 };
     },
     close: () => pool.end(),
   };

@@ -69,6 +69,9 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
   // the list's version.
   const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
   const ping = db.prepare('SELECT 1').pluck();
+  const counts = db.prepare(
+    'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM images) AS images',
+  );
 
   // better-sqlite3 returns at once; the store's interface is asynchronous for PostgreSQL's sake.
   return {
@@ -82,6 +85,8 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
       (userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)) as ImageRow[],
     listVersion: async () => String(newest.get()),
     ping: async () => void ping.get(),
+    identity: async () => 'sqlite',
+    counts: async () => counts.get() as { users: number; images: number },
     close: async () => void db.close(),
   };
 }
