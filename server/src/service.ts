@@ -336,7 +336,10 @@ function createApp(settings: Settings, tls: ServiceTls | null, handshakeTimeout:
     loggerInstance: logger as FastifyBaseLogger,
     logController: new RequestLog(settings.logFormat),
     genReqId: requestId,
-    return503OnClosing: true,
+    // A request that reached the service before it began to close is answered, on a connection
+    // that then closes (observeRequests): a 503 instead would lose a generation that a proxy in
+    // front cannot send elsewhere, having sent it once. SHUTDOWN_TIMEOUT_SECONDS bounds the wait.
+    return503OnClosing: false,
     // A client that sends its request slowly, or never, does not hold a connection for ever.
     requestTimeout: 30_000,
     trustProxy: trustOf(settings.trustProxy),
