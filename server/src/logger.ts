@@ -67,6 +67,12 @@ export function createLogger(
         route: request.routeOptions?.url,
       }),
       res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
+      // An error's message and code only: Node's clientError carries the request's raw bytes.
+      err: (error: { name?: string; message?: string; code?: unknown }) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+      }),
     },
   };
   return pino(options, settings.logFormat === 'json' ? (out as DestinationStream) : textLines(out));
@@ -98,6 +104,15 @@ export class RequestLog extends LogController {
       { route, method: request.method, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       requestCompleted,
     );
+  }
+
+  override clientError(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    error: Error,
+    label: string,
+  ): void {
+    logger.trace({ code: (error as { code?: unknown }).code }, `client ${label}`);
   }
 
   override routeNotFound(request: FastifyRequest): void {
