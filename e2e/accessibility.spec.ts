@@ -5,7 +5,7 @@ const axePath = require.resolve('axe-core');
 
 type Violation = { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] };
 
-// The palette that the app's look fixes, below 4.5:1 for the text drawn on it (see the README).
+// The palette that the app's look fixes, below 4.5:1 for the text drawn on it (see docs/web-client.md).
 const knownContrast = [
   // white on primary (#756CF6): 4.01:1, the Generate and Save buttons and the selected Submit
   '#ffffff on #756cf6',

@@ -1,9 +1,17 @@
+/** Runs tasks, at most a number of them at once; the rest wait their turn in arrival order. */
+export type Limiter = {
+  <T>(task: () => Promise<T>): Promise<T>;
+  /** Tasks running now, and waiting for a slot: for the metrics. */
+  running(): number;
+  waiting(): number;
+};
+
 /** Runs at most `slots` tasks at once; the rest wait their turn in arrival order. */
-export function createLimiter(slots: number) {
+export function createLimiter(slots: number): Limiter {
   let running = 0;
   const waiting: (() => void)[] = [];
 
-  return async function limit<T>(task: () => Promise<T>): Promise<T> {
+  async function limit<T>(task: () => Promise<T>): Promise<T> {
     if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
     else running += 1;
     try {
@@ -13,5 +21,6 @@ export function createLimiter(slots: number) {
       if (next) next();
       else running -= 1;
     }
-  };
+  }
+  return Object.assign(limit, { running: () => running, waiting: () => waiting.length });
 }

@@ -1,12 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, realpathSync } from 'node:fs';
 import { BlockList, isIP, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Logger } from 'pino';
 
 import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
+import { createLogger, RequestLog } from './logger.js';
+import { noMetrics, serveMetrics, type Metrics, type MetricsServer } from './metrics.js';
 import { isInside, realPath } from './paths.js';
 import { openPictureStore, type PictureStore } from './pictures/index.js';
 import { openPictureFiles, type PictureFiles } from './pictures/pictureFiles.js';
@@ -18,6 +22,7 @@ import { securityHeaders } from './plugins/securityHeaders.js';
 import { certificateHosts, certifiedOriginOf, type Log, type RouteContext } from './routes/context.js';
 import { galleriesRoutes } from './routes/galleries.js';
 import { generationsRoutes } from './routes/generations.js';
+import { healthRoutes } from './routes/health.js';
 import { localRootRoutes } from './routes/localRoot.js';
 import { pictureFilesRoutes } from './routes/pictureFiles.js';
 import { promptsRoutes } from './routes/prompts.js';
@@ -25,6 +30,7 @@ import { usersRoutes } from './routes/users.js';
 import { findWebRoot, webAppFallback, webAppRoutes } from './routes/webApp.js';
 import type { Settings } from './settings.js';
 import { refuseEmptyDatabaseOverPictures } from './store/emptyDatabase.js';
+import { checkFolderRecord, keepFolderRecord } from './store/folderRecord.js';
 import { openStore, type Store } from './store/index.js';
 import { loadTls, readLocalRoot, type ServiceTls } from './tls.js';
 
@@ -41,10 +47,16 @@ export type Service = {
   settings: Settings;
   /** The root phones install to trust the service (PEM); none with TLS_CERT and TLS_KEY. */
   localRoot: string | undefined;
+  /** Where the Prometheus metrics are served, with METRICS_PORT set. */
+  metrics: { host: string; port: number } | undefined;
+  logger: Logger;
 };
 
 export type ServiceOptions = {
+  /** The service's own lines; unset, they go to the logger. */
   log?: Log;
+  /** Fastify's logger; unset, one made from the settings, writing to stdout. */
+  logger?: Logger;
   /** Tests that call the app in process (inject) need no certificate. */
   https?: boolean;
   /** How long a connection may take to finish its TLS handshake; tests make it short. */
@@ -76,7 +88,9 @@ async function createServiceHolding(
   settings: Settings,
   options: ServiceOptions,
 ): Promise<Service> {
-  const { log = (line) => console.log(line), https = true } = options;
+  const { https = true } = options;
+  const logger = options.logger ?? createLogger(settings);
+  const log: Log = options.log ?? ((line, level = 'info') => logger[level](line));
   const handshakeTimeout = options.handshakeTimeoutMs ?? handshakeTimeoutMs;
   const tls = https ? await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log) : null;
   const localRoot = localRootOf(settings, tls);
@@ -84,11 +98,25 @@ async function createServiceHolding(
   const files = await openFilesOrClose(settings, store, log);
   const pictures = openPictureStore(settings, files, store, log);
   const webRoot = findWebRoot(settings.webDir);
+  const generations = createLimiter(settings.maxConcurrentGenerations);
+  const rewrites = createLimiter(settings.maxConcurrentGenerations);
+  const metricsServer = await serveMetricsOrClose(settings, store, {
+    generations,
+    rewrites,
+    pool: store.pool,
+  });
+  const metrics = metricsServer ?? noMetrics;
+  store.pool?.on('error', () => metrics.databaseFailed('connection_lost'));
 
-  const app = createApp(settings, tls, handshakeTimeout);
+  const app = createApp(settings, tls, handshakeTimeout, logger);
+  observeRequests(app, metrics);
   await app.register(securityHeaders);
   await app.register(jsonBody);
-  await app.register(errors, { log, fallback: webRoot === null ? undefined : webAppFallback(webRoot) });
+  await app.register(errors, {
+    log,
+    metrics,
+    fallback: webRoot === null ? undefined : webAppFallback(webRoot),
+  });
   await app.register(cors, { origins: settings.corsOrigins });
   await app.register(rateLimits);
 
@@ -101,9 +129,11 @@ async function createServiceHolding(
     settings,
     log,
     originOf: certifiedOriginOf((request) => originOf(settings, request), linkHosts, settings),
-    generations: createLimiter(settings.maxConcurrentGenerations),
-    rewrites: createLimiter(settings.maxConcurrentGenerations),
+    generations,
+    rewrites,
+    metrics,
   };
+  await app.register(healthRoutes, { store });
   await app.register(usersRoutes, context);
   await app.register(promptsRoutes, context);
   await app.register(generationsRoutes, context);
@@ -113,11 +143,69 @@ async function createServiceHolding(
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });
 
   app.addHook('onClose', async () => {
+    await metricsServer?.close();
     await pictures.close();
     await store.close();
     lock.release();
   });
-  return { app, store, pictures, settings, localRoot };
+  const metricsAddress = metricsServer?.address();
+  return {
+    app,
+    store,
+    pictures,
+    settings,
+    localRoot,
+    logger,
+    metrics: metricsAddress && { host: metricsAddress.address, port: metricsAddress.port },
+  };
+}
+
+/** The metrics' own listener, with METRICS_PORT set; the store is closed again when it cannot listen. */
+async function serveMetricsOrClose(
+  settings: Settings,
+  store: Store,
+  sources: Parameters<typeof serveMetrics>[1],
+): Promise<MetricsServer | undefined> {
+  if (settings.metricsPort === undefined) return undefined;
+  try {
+    return await serveMetrics({ host: settings.metricsHost, port: settings.metricsPort }, sources);
+  } catch (error) {
+    await store.close();
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+      throw Object.assign(
+        new Error(
+          `METRICS_PORT ${settings.metricsPort} is already in use on ${settings.metricsHost}: choose another, or unset it for no metrics.`,
+        ),
+        { code: 'ERR_METRICS_PORT' },
+      );
+    }
+    throw error;
+  }
+}
+
+/**
+ * One count per answered request, by its route pattern (RequestLog writes its line), and its id
+ * in the answer. Once the service is closing, a response closes its connection, so that no
+ * keep-alive connection holds the exit up.
+ */
+function observeRequests(app: FastifyInstance, metrics: Metrics) {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    metrics.requestDone(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+    // A connection whose answer was under way when the close began is idle now.
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
 }
 
 function prepareDataDir(settings: Settings) {
@@ -146,7 +234,9 @@ function localRootOf(settings: Settings, tls: ServiceTls | null): string | undef
 async function openFilesOrClose(settings: Settings, store: Store, log: Log): Promise<PictureFiles> {
   const dir = join(settings.dataDir, 'files');
   try {
+    await checkFolderRecord(store, settings);
     await refuseEmptyDatabaseOverPictures(store, settings, dir, log);
+    await keepFolderRecord(store, settings, log);
     return await openPictureFiles(dir, (id) => store.hasImage(id), log);
   } catch (error) {
     await store.close();
@@ -232,13 +322,24 @@ function capPerAddress(app: FastifyInstance, settings: Settings) {
   });
 }
 
-function createApp(settings: Settings, tls: ServiceTls | null, handshakeTimeout: number) {
+/** A request id from the proxy in front (nginx's $request_id), when it is a plain token; else a new one. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,128}$/.test(given) ? given : randomUUID();
+}
+
+function createApp(settings: Settings, tls: ServiceTls | null, handshakeTimeout: number, logger: Logger) {
   const app = Fastify({
     https: tls && { key: tls.key, cert: tls.cert, handshakeTimeout },
     bodyLimit,
-    // Request lines carry prompts and user IDs; the service logs its own lines instead.
-    logger: false,
-    return503OnClosing: true,
+    // A pino logger, as Fastify's own is; its base type keeps the app's type the plain one.
+    loggerInstance: logger as FastifyBaseLogger,
+    logController: new RequestLog(settings.logFormat),
+    genReqId: requestId,
+    // A request that reached the service before it began to close is answered, on a connection
+    // that then closes (observeRequests): a 503 instead would lose a generation that a proxy in
+    // front cannot send elsewhere, having sent it once. SHUTDOWN_TIMEOUT_SECONDS bounds the wait.
+    return503OnClosing: false,
     // A client that sends its request slowly, or never, does not hold a connection for ever.
     requestTimeout: 30_000,
     trustProxy: trustOf(settings.trustProxy),

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
+import { logFormats, logLevels, type LogFormat, type LogLevel } from './logger.js';
+import { defaultPoolSize } from './store/postgres.js';
 import { maxPictureSide } from './upstreams/upstreamLimits.js';
 
 /** A chat-completions endpoint; local servers that speak its API often take no key. */
@@ -37,6 +39,8 @@ export type Settings = {
   dataDir: string;
   /** A PostgreSQL database shared by several instances; unset, an SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize: number;
   /** Start on a new or empty database even though the data folder holds pictures it issued. */
   acceptEmptyDatabase: boolean;
   /** Where pictures are kept: files in the data folder, or beside their rows in PostgreSQL. */
@@ -62,6 +66,15 @@ export type Settings = {
   allowLocalPictureUrls: boolean;
   /** Behind a proxy: whose forwarded address counts for the limits (Fastify's trustProxy). */
   trustProxy: boolean | string;
+  /** The lowest level of log line written; `silent` writes none. */
+  logLevel: LogLevel;
+  /** JSON lines for a log collector, or the short text lines `npm start` shows. */
+  logFormat: LogFormat;
+  /** How long requests in flight may take to finish once SIGTERM came; then they are cut off. */
+  shutdownTimeoutMs: number;
+  /** The Prometheus metrics' own port, on `metricsHost`; unset, there are no metrics. */
+  metricsPort: number | undefined;
+  metricsHost: string;
   limits: {
     usersPerHour: number;
     generationsPerMinute: number;
@@ -282,6 +295,33 @@ function pictureStore(env: NodeJS.ProcessEnv): Settings['pictureStore'] {
   return value;
 }
 
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, values: readonly T[], fallback: T): T {
+  const value = text(env, name) ?? fallback;
+  if (!(values as readonly string[]).includes(value)) {
+    throw settingError(`${name} must be one of ${values.join(', ')}: ${value}.`);
+  }
+  return value as T;
+}
+
+/** How the log is written: read first, so that a start refused for another setting says so in it. */
+export function readLogSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<Settings, 'logLevel' | 'logFormat'> {
+  return {
+    logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', logFormats, 'text'),
+  };
+}
+
+function metricsPort(env: NodeJS.ProcessEnv): number | undefined {
+  const value = text(env, 'METRICS_PORT');
+  if (value === undefined) return undefined;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw settingError(`METRICS_PORT must be a port from 0 to 65535: ${value}.`);
+  }
+  return Number(value);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
@@ -290,6 +330,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE') ?? defaultPoolSize,
     acceptEmptyDatabase: env.ACCEPT_EMPTY_DATABASE === '1',
     pictureStore: pictureStore(env),
     // The whole list is a phone's to parse: at 10,000 pictures about 2 MB, at a million about 200 MB.
@@ -306,6 +347,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS') ?? 256,
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowLocalPictureUrls: env.PICTURE_URLS_ALLOW_LOCAL === '1',
+    ...readLogSettings(env),
+    shutdownTimeoutMs: boundedNumber(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, [0, 3600], false) * 1000,
+    metricsPort: metricsPort(env),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
     limits: {
       usersPerHour: positiveInteger(env, 'RATE_USERS_PER_HOUR') ?? 60,
       generationsPerMinute: positiveInteger(env, 'RATE_GENERATIONS_PER_MINUTE') ?? 20,

@@ -14,6 +14,9 @@ export function explainStartFailure(
     code === 'ERR_UPSTREAM_SETTINGS' ||
     code === 'ERR_DATABASE_DAMAGED' ||
     code === 'ERR_DATABASE_EMPTY' ||
+    code === 'ERR_DATABASE_NOT_COPIED' ||
+    code === 'ERR_DATABASE_OTHER' ||
+    code === 'ERR_METRICS_PORT' ||
     code === 'ERR_DATA_DIR_IN_USE' ||
     code === 'ERR_DATA_DIR_LOCK' ||
     code === 'ERR_DATA_IN_WEB_DIR'

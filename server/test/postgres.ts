@@ -11,6 +11,9 @@ import pg from 'pg';
 export type TestPostgres = {
   /** A new, empty database; its URL. */
   createDatabase(): Promise<string>;
+  /** Stops the server, as its administrator or a crash would, keeping its data for `resume`. */
+  pause(mode: 'fast' | 'immediate'): void;
+  resume(): void;
   stop(): void;
 };
 
@@ -97,16 +100,18 @@ export async function startPostgres(): Promise<TestPostgres> {
   });
   watch.unref();
   (watch.stdin as Socket).unref();
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(root, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(root, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+      'start',
+    ]);
+  start();
 
   let made = 0;
   const url = (database: string) => `postgres://${superuser}@127.0.0.1:${port}/${database}`;
@@ -123,6 +128,10 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
       return url(name);
     },
+    pause(mode) {
+      run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       // The watch and its cat, which it waits on, are one process group.
       process.kill(-watch.pid!, 'SIGKILL');

@@ -113,7 +113,7 @@ describe('the PostgreSQL store', { timeout: suiteTimeout }, () => {
       const { rows } = await client.query<{ version: number }>('SELECT version FROM kestrilo_migrations');
       assert.deepEqual(
         rows.map((row) => row.version),
-        [1, 2],
+        [1, 2, 3],
       );
     } finally {
       await client.end();

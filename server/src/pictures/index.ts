@@ -3,8 +3,10 @@ import { join } from 'node:path';
 
 import type { Settings } from '../settings.js';
 import type { ImageRow, Store } from '../store/index.js';
+import { isDatabaseOutage } from '../store/outage.js';
 import type { PictureFiles } from './pictureFiles.js';
 import { postgresPictureStore } from './postgresPictures.js';
+import type { LineLog } from '../logger.js';
 
 export type PictureKind = 'picture' | 'thumbnail';
 
@@ -33,11 +35,7 @@ export function belowDiskFloor(settings: Pick<Settings, 'dataDir' | 'limits'>): 
 }
 
 /** Pictures as files in the data folder, rows in the store. */
-export function filesPictureStore(
-  files: PictureFiles,
-  store: Store,
-  log: (line: string) => void,
-): PictureStore {
+export function filesPictureStore(files: PictureFiles, store: Store, log: LineLog): PictureStore {
   return {
     engine: 'files',
     async add(row, jpeg, thumbnail) {
@@ -45,10 +43,14 @@ export function filesPictureStore(
       try {
         await store.insertImage(row);
       } catch (error) {
+        // A connection to PostgreSQL lost under the insert leaves it unknown whether the row was
+        // committed: the files stay, for the row if it was; otherwise the start's tidy-up moves
+        // them to quarantine once they have settled.
+        if (store.engine === 'postgres' && isDatabaseOutage(error)) throw error;
         // No row will ever name these files: left in place they would only wait for the quarantine.
         await files
           .remove(row.id)
-          .catch((removal: Error) => log(`cannot remove ${row.id}.jpg: ${removal.message}`));
+          .catch((removal: Error) => log(`cannot remove ${row.id}.jpg: ${removal.message}`, 'error'));
         throw error;
       }
     },
@@ -61,14 +63,17 @@ export function filesPictureStore(
   };
 }
 
-/** PostgreSQL with PICTURE_STORE=postgres (which needs DATABASE_URL), otherwise the folder. */
+/**
+ * PostgreSQL with PICTURE_STORE=postgres (which needs DATABASE_URL), on the store's own pool;
+ * otherwise the folder.
+ */
 export function openPictureStore(
-  settings: Pick<Settings, 'pictureStore' | 'databaseUrl'>,
+  settings: Pick<Settings, 'pictureStore'>,
   files: PictureFiles,
   store: Store,
-  log: (line: string) => void,
+  log: LineLog,
 ): PictureStore {
   const folder = filesPictureStore(files, store, log);
-  if (settings.pictureStore !== 'postgres' || settings.databaseUrl === undefined) return folder;
-  return postgresPictureStore(settings.databaseUrl, folder, log);
+  if (settings.pictureStore !== 'postgres' || store.pool === undefined) return folder;
+  return postgresPictureStore(store.pool, folder);
 }

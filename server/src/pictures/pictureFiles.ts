@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { LineLog } from '../logger.js';
 
 const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const issuedName = new RegExp(`^${uuid}\\.jpg$`);
@@ -66,7 +67,7 @@ const settled = (path: string, now: number) => now - statSync(path).mtimeMs > se
 export async function openPictureFiles(
   dir: string,
   isListed: (id: string) => Promise<boolean>,
-  log: (line: string) => void = () => undefined,
+  log: LineLog = () => undefined,
   now = Date.now(),
 ): Promise<PictureFiles> {
   mkdirSync(dir, { recursive: true });
@@ -79,7 +80,7 @@ export async function openPictureFiles(
     } else if (isIssuedFileName(name) && !(await isListed(name.slice(0, -4)))) {
       mkdirSync(quarantine, { recursive: true });
       renameSync(path, join(quarantine, name));
-      log(`picture file without a row moved to quarantine: ${name}`);
+      log(`picture file without a row moved to quarantine: ${name}`, 'warn');
     }
   }
   const thumbnailsDir = join(dir, '..', 'thumbnails');

@@ -1,42 +1,27 @@
 import type pg from 'pg';
 
-import type { PostgresTimeouts } from '../store/postgres.js';
-import { createPool, insertImageQuery, tagged } from '../store/postgres.js';
+import { insertImageQuery, tagged, withClient } from '../store/postgres.js';
 import type { PictureStore } from './index.js';
 
 /**
  * Pictures and thumbnails as bytea beside their rows, so that instances on several machines share
  * nothing but the database. A row and its bytes are committed together or not at all. Pictures
  * that an instance stored in its folder before (PICTURE_STORE=files) are still served from there.
+ * The pool is the store's: closing it is the store's too.
  */
-export function postgresPictureStore(
-  url: string,
-  folder: PictureStore,
-  log: (line: string) => void,
-  timeouts?: PostgresTimeouts,
-): PictureStore {
-  const pool = createPool(url, timeouts);
-  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
-
-  const inTransaction = async (work: (client: pg.PoolClient) => Promise<void>) => {
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (error) {
-      throw tagged(error);
-    }
-    try {
+export function postgresPictureStore(pool: pg.Pool, folder: PictureStore): PictureStore {
+  const inTransaction = (work: (client: pg.PoolClient) => Promise<void>) =>
+    // A connection that failed mid-transaction is not handed out again (withClient).
+    withClient(pool, async (client) => {
       await client.query('BEGIN');
-      await work(client);
-      await client.query('COMMIT');
-      client.release();
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      // A connection that failed mid-transaction is not handed out again.
-      client.release(error as Error);
-      throw tagged(error);
-    }
-  };
+      try {
+        await work(client);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
 
   return {
     engine: 'postgres',
@@ -70,6 +55,6 @@ export function postgresPictureStore(
     },
     // Only a picture from the folder is ever without its thumbnail.
     keepThumbnail: (id, thumbnail) => folder.keepThumbnail(id, thumbnail),
-    close: () => pool.end(),
+    close: async () => undefined,
   };
 }

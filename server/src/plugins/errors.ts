@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { DatabaseFailure, Metrics } from '../metrics.js';
 import type { Log } from '../routes/context.js';
-import { databaseUnavailableCode } from '../store/outage.js';
+import { isDatabaseOutage } from '../store/outage.js';
 import { shared } from './shared.js';
 
 type Refusal = { failure?: boolean };
@@ -19,20 +20,6 @@ export function httpError(statusCode: number, message: string, { failure }: Refu
 export const diskFullMessage = 'The service has no room for more pictures';
 export const databaseUnavailableMessage = "The image service's database is unavailable";
 
-const databaseOutageCodes = new Set([
-  databaseUnavailableCode,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  // PostgreSQL: shut down by its administrator, crashed, not yet accepting, query cancelled by
-  // statement_timeout.
-  '57P01',
-  '57P02',
-  '57P03',
-  '57014',
-]);
-
 /**
  * An unplanned error that still says what happened: a full disk, or a database that cannot be
  * reached right now. The client may retry a 503 later; a 500 would read as the service's bug.
@@ -42,14 +29,17 @@ function outageOf(error: { code?: unknown }): { status: number; message: string 
   if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_NOSPC') {
     return { status: 507, message: diskFullMessage };
   }
-  if (
-    databaseOutageCodes.has(code) ||
-    /^08[0-9A-Z]{3}$/.test(code) ||
-    /^SQLITE_(BUSY|CANTOPEN|IOERR)(_|$)/.test(code)
-  ) {
+  if (isDatabaseOutage(error)) {
     return { status: 503, message: databaseUnavailableMessage };
   }
   return undefined;
+}
+
+/** A database's error by kind, for the metrics: its SQLSTATE or SQLite code says it is one. */
+function databaseFailureOf(error: { code?: unknown }): DatabaseFailure | undefined {
+  if (isDatabaseOutage(error)) return 'unavailable';
+  const code = typeof error.code === 'string' ? error.code : '';
+  return /^(?:\d[0-9A-Z]{4}|P0\d{3}|XX\d{3})$/.test(code) || code.startsWith('SQLITE_') ? 'other' : undefined;
 }
 
 /** Responds to a request no route took, or leaves it to the JSON 404 by returning undefined. */
@@ -59,14 +49,17 @@ export type Fallback = (request: FastifyRequest, reply: FastifyReply) => Fastify
  * Every failure, a schema's 400 included, responds with { "error": ... }: routes throw httpError and
  * this shapes it, so no route sends an error body of its own.
  */
-export const errors = shared<{ log: Log; fallback?: Fallback }>(async (app, { log, fallback }) => {
+export const errors = shared<{ log: Log; metrics: Metrics; fallback?: Fallback }>(async (app, options) => {
+  const { log, metrics, fallback } = options;
   app.setErrorHandler((error: FastifyError & Refusal, _request, reply) => {
     const given =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : undefined;
     const outage = given === undefined ? outageOf(error) : undefined;
     const status = given ?? outage?.status ?? 500;
+    const failure = databaseFailureOf(error);
+    if (failure !== undefined) metrics.databaseFailed(failure);
     if (status >= 500 && error.failure !== false) {
-      log(`request failed: ${error.message}`);
+      log(`request failed: ${error.message}`, 'error');
       const shown = outage?.message ?? (status === 502 ? error.message : 'Internal error');
       return reply.status(status).send({ error: shown });
     }

@@ -3,12 +3,14 @@ import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
-import type { createLimiter } from '../limiter.js';
+import type { Limiter } from '../limiter.js';
+import type { LineLog } from '../logger.js';
+import type { Metrics } from '../metrics.js';
 import type { PictureStore } from '../pictures/index.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/index.js';
 
-export type Log = (line: string) => void;
+export type Log = LineLog;
 
 /** The names and addresses the service's certificate is valid for. */
 export type LinkHosts = { dns: string[]; ips: string[] };
@@ -21,8 +23,10 @@ export type RouteContext = {
   log: Log;
   /** The scheme, host and port that links in responses to this request start with. */
   originOf(request: FastifyRequest): string;
-  generations: ReturnType<typeof createLimiter>;
-  rewrites: ReturnType<typeof createLimiter>;
+  generations: Limiter;
+  rewrites: Limiter;
+  /** Unset, nothing is counted (routes mounted on their own). */
+  metrics?: Metrics;
 };
 
 export { maxFieldLength, maxMessageLength, StyleId } from '../../../protocol/index.js';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { GalleryParams, type GalleryEntry, type StyleId } from '../../../protocol/index.js';
+import { noMetrics } from '../metrics.js';
 import type { ImageRow } from '../store/index.js';
 import type { RouteContext } from './context.js';
 import {
@@ -92,7 +93,7 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
   app,
   options,
 ) => {
-  const { store, originOf, settings } = options;
+  const { store, originOf, settings, metrics = noMetrics } = options;
   const sender = createAnswerSender({ heldBytesCap: options.heldBytesCap, sliceBytes: options.sliceBytes });
   const userLists = userListCache(options.userListsBytesCap ?? defaultUserListsBytesCap);
 
@@ -109,8 +110,10 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     const version = await store.listVersion();
     let cached = allImages.get(origin);
     if (cached?.version !== version) {
+      const started = performance.now();
       const rows = await store.listImages(undefined, settings.listLimit);
       cached = { version, answer: makeJsonAnswer(rows.map((row) => galleryItem(origin, row))) };
+      metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();
       allImages.set(origin, cached);
@@ -127,8 +130,10 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     const version = await store.listVersion();
     let answer = userLists.get(key, version);
     if (answer === undefined) {
+      const started = performance.now();
       const rows = await store.listImages(userId, settings.listLimit);
       answer = makeJsonAnswer(rows.map((row) => galleryItem(origin, row)));
+      metrics.listRebuilt('user', (performance.now() - started) / 1000);
     }
     const sent = sendJsonAnswer(request, reply, answer, sender);
     userLists.keep(key, version, answer);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { GenerationQuery, GenerationResponse } from '../../../protocol/index.js';
+import { noMetrics } from '../metrics.js';
 import { paintPicture, pictureHeight, pictureWidth } from '../painter.js';
 import { belowDiskFloor } from '../pictures/index.js';
 import { makeThumbnail } from '../pictures/thumbnails.js';
@@ -12,7 +13,7 @@ import { perAddress, type RouteContext } from './context.js';
 
 /** POST /chat/dalle_velvetorchid: makes a picture, stores it, and responds with its address. */
 export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
-  const { store, pictures, settings, log, generations, originOf } = context;
+  const { store, pictures, settings, log, generations, originOf, metrics = noMetrics } = context;
   app.post(
     '/chat/dalle_velvetorchid',
     {
@@ -32,7 +33,8 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         try {
           return await generateWithUpstream(settings.image, message, style, settings.allowLocalPictureUrls);
         } catch (error) {
-          log(`image generation failed: ${(error as Error).message}`);
+          log(`image generation failed: ${(error as Error).message}`, 'warn');
+          metrics.upstreamFailed('image', error);
           throw httpError(502, 'Image generation failed');
         }
       };

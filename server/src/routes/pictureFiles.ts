@@ -66,7 +66,7 @@ export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async
           await pictures.keepThumbnail(id, thumbnail);
         } catch (error) {
           // Sent all the same; the next request tries to keep it again.
-          log(`cannot keep the thumbnail of ${id}: ${(error as Error).message}`);
+          log(`cannot keep the thumbnail of ${id}: ${(error as Error).message}`, 'error');
           return sent;
         }
         return (await pictures.read(id, 'thumbnail')) ?? sent;

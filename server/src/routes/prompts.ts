@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { RewriteRequest, RewriteResponse } from '../../../protocol/index.js';
+import { noMetrics } from '../metrics.js';
 import { rewritePrompt } from '../upstreams/promptRewriter.js';
 import { perAddress, type RouteContext } from './context.js';
 
 /** POST /prompt/generate: a fuller prompt, from the upstream model or the built-in rewriter. */
 export const promptsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
-  { settings, rewrites, log },
+  { settings, rewrites, log, metrics = noMetrics },
 ) => {
   app.post(
     '/prompt/generate',
@@ -21,7 +22,11 @@ export const promptsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       // Rewrites may call an upstream model: they share a limit on how many run at once.
       return {
         status: true as const,
-        prompt: await rewrites(() => rewritePrompt(settings.chat, userPrompt, style, log)),
+        prompt: await rewrites(() =>
+          rewritePrompt(settings.chat, userPrompt, style, log, (error) =>
+            metrics.upstreamFailed('chat', error),
+          ),
+        ),
       };
     },
   );

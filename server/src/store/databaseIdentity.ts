@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 
 import type { Store } from './index.js';
 import { databaseUnavailableCode } from './outage.js';
+import type { LineLog } from '../logger.js';
 
 type FileIdentity = { dev: bigint; ino: bigint };
 
@@ -29,7 +30,7 @@ const readCheckMs = 100;
  * microseconds) comes before every write, so none is acknowledged into a lost file, and before
  * reads at most every 100 ms.
  */
-export function watchDatabaseFile(store: Store, path: string, log: (line: string) => void): Store {
+export function watchDatabaseFile(store: Store, path: string, log: LineLog): Store {
   const opened = identityOf(path);
   let lost = false;
   let checkedAt = 0;
@@ -48,6 +49,7 @@ export function watchDatabaseFile(store: Store, path: string, log: (line: string
     log(
       `the database ${path} was ${now === undefined ? 'removed' : 'replaced'} while the service ran: ` +
         'requests that need it answer 503 until the service is restarted',
+      'error',
     );
   };
   const watched: Record<string, unknown> = { ...store };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { isIssuedFileName } from '../pictures/pictureFiles.js';
 import { sqliteFileName, type Store } from './index.js';
+import type { LineLog } from '../logger.js';
 
 /** How many of the folder's files are pictures the service issued; none when there is no folder. */
 function issuedPictures(filesDir: string): number {
@@ -23,7 +24,7 @@ export async function refuseEmptyDatabaseOverPictures(
   store: Store,
   settings: { dataDir: string; databaseUrl: string | undefined; acceptEmptyDatabase: boolean },
   filesDir: string,
-  log: (line: string) => void,
+  log: LineLog,
 ): Promise<void> {
   if (await store.hasAnyImage()) return;
   const count = issuedPictures(filesDir);
@@ -32,6 +33,7 @@ export async function refuseEmptyDatabaseOverPictures(
   if (settings.acceptEmptyDatabase) {
     log(
       `starting afresh on an empty database (ACCEPT_EMPTY_DATABASE=1): ${pictures} in ${filesDir} ${count === 1 ? 'has' : 'have'} no row`,
+      'warn',
     );
     return;
   }

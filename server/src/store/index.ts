@@ -1,8 +1,11 @@
 import { join } from 'node:path';
 
+import type pg from 'pg';
+
 import { watchDatabaseFile } from './databaseIdentity.js';
 import { openPostgresStore, type PostgresTimeouts } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
+import type { LineLog } from '../logger.js';
 
 export type UserRow = { id: string; country: string; os: string; app: string; created_at: string };
 export type ImageRow = {
@@ -18,6 +21,8 @@ export type ImageRow = {
 /** Users and pictures, in the embedded SQLite file or in a PostgreSQL database shared by instances. */
 export type Store = {
   engine: 'sqlite' | 'postgres';
+  /** PostgreSQL's connections, which the picture store shares: one pool per instance. */
+  pool?: pg.Pool;
   createUser(user: UserRow): Promise<void>;
   userExists(id: string): Promise<boolean>;
   insertImage(image: ImageRow): Promise<void>;
@@ -32,6 +37,11 @@ export type Store = {
    * would miss an insert that took its number first and committed last.
    */
   listVersion(): Promise<string>;
+  /** Resolves once the database answers a trivial query: for the readiness check. */
+  ping(): Promise<void>;
+  /** Which database this is: `sqlite` for the data folder's file, `postgres:<id>` for one of PostgreSQL. */
+  identity(): Promise<string>;
+  counts(): Promise<{ users: number; images: number }>;
   close(): Promise<void>;
 };
 
@@ -49,12 +59,12 @@ export type StoreOptions = {
  * wrong with a connection nobody is waiting on is told to `log`.
  */
 export async function openStore(
-  settings: { databaseUrl: string | undefined; dataDir: string },
-  log?: (line: string) => void,
+  settings: { databaseUrl: string | undefined; dataDir: string; databasePoolSize?: number },
+  log?: LineLog,
   options: StoreOptions = {},
 ): Promise<Store> {
   if (settings.databaseUrl !== undefined)
-    return openPostgresStore(settings.databaseUrl, log, options.postgres);
+    return openPostgresStore(settings.databaseUrl, log, options.postgres, settings.databasePoolSize);
   const path = join(settings.dataDir, sqliteFileName);
   return watchDatabaseFile(openSqliteStore(path, { readonly: options.readonly }), path, log ?? console.error);
 }

@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import type { ImageRow, Store } from './index.js';
 import { databaseUnavailableCode } from './outage.js';
+import type { LineLog } from '../logger.js';
 
 /**
  * A frozen or overloaded database must not hold requests without end: the server cancels a
@@ -10,15 +11,28 @@ import { databaseUnavailableCode } from './outage.js';
  */
 export type PostgresTimeouts = { statementTimeoutMs?: number; queryTimeoutMs?: number };
 export const defaultStatementTimeoutMs = 10_000;
+/**
+ * Connections one instance holds at most (DATABASE_POOL_SIZE): PostgreSQL's default of 100
+ * connections, a few kept for its administrators, leaves room for nine instances.
+ */
+export const defaultPoolSize = 10;
 
-/** The pool the store runs its queries on. */
-export function createPool(url: string, timeouts: PostgresTimeouts = {}): pg.Pool {
+/**
+ * The one pool of an instance, shared by its store and its picture store. The name shows the
+ * service's connections apart in pg_stat_activity.
+ */
+export function createPool(
+  url: string,
+  timeouts: PostgresTimeouts = {},
+  size: number = defaultPoolSize,
+): pg.Pool {
   const statementTimeoutMs = timeouts.statementTimeoutMs ?? defaultStatementTimeoutMs;
   const queryTimeoutMs = timeouts.queryTimeoutMs ?? statementTimeoutMs + 2_000;
   return new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: size,
     connectionTimeoutMillis: 10_000,
+    application_name: 'kestrilo-image-service',
     options: `-c statement_timeout=${Math.round(statementTimeoutMs)}`,
     query_timeout: queryTimeoutMs,
   });
@@ -26,15 +40,49 @@ export function createPool(url: string, timeouts: PostgresTimeouts = {}): pg.Poo
 
 /**
  * node-postgres gives a dropped connection or a query that timed out on the client no code; only
- * the server's own errors carry one.
+ * the server's own errors carry one. A client whose connection failed refuses later queries with
+ * "not queryable".
  */
 export function tagged(error: unknown): unknown {
   if (error instanceof Error && !(error instanceof pg.DatabaseError) && !('code' in error)) {
-    if (/timeout|terminated|connection/i.test(error.message)) {
+    if (/timeout|terminated|connection|not queryable/i.test(error.message)) {
       return Object.assign(error, { code: databaseUnavailableCode });
     }
   }
   return error;
+}
+
+/**
+ * Runs `work` on a client of its own, for what must share one connection (a transaction, a
+ * session's lock). While a client is checked out the pool no longer listens for its errors
+ * (pg-pool's _acquireClient removes its idle listener), and node-postgres emits `error` on it when
+ * its socket fails (pg/lib/client.js, _handleErrorEvent): a restart of the server between two of
+ * `work`'s queries would then end the process. The error is kept here instead; the query under
+ * way, or the next one, fails with it, and the client is not handed out again.
+ */
+export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw tagged(error);
+  }
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost ??= error;
+  };
+  client.on('error', onError);
+  try {
+    const result = await work(client);
+    client.release(lost);
+    return result;
+  } catch (error) {
+    client.release(lost ?? (error as Error));
+    throw tagged(error);
+  } finally {
+    // After release, which puts the pool's own listener back: never a moment without one.
+    client.removeListener('error', onError);
+  }
 }
 
 /**
@@ -80,6 +128,15 @@ const migrations = [
     ALTER TABLE picture_bytes ALTER COLUMN picture SET STORAGE EXTERNAL;
     ALTER TABLE picture_bytes ALTER COLUMN thumbnail SET STORAGE EXTERNAL;
   `,
+  `
+    -- Which database this is, so that a data folder notices when DATABASE_URL names another one.
+    -- It travels with a dump and a replica, as the rows do. (gen_random_uuid needs PostgreSQL 13.)
+    CREATE TABLE kestrilo_identity (
+      single boolean PRIMARY KEY DEFAULT true CHECK (single),
+      id text NOT NULL
+    );
+    INSERT INTO kestrilo_identity (id) VALUES (md5(random()::text || clock_timestamp()::text));
+  `,
 ];
 
 /** A picture's row, with the bump of the list's version that every insert makes. */
@@ -101,7 +158,7 @@ export function insertImageQuery(image: ImageRow): { text: string; values: unkno
 }
 
 /** The database's address without its password, for messages. */
-function describeDatabase(url: string): string {
+export function describeDatabase(url: string): string {
   try {
     const parsed = new URL(url);
     return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
@@ -146,23 +203,18 @@ async function migrate(client: pg.PoolClient) {
 
 export async function openPostgresStore(
   url: string,
-  log: (line: string) => void = (line) => console.error(line),
+  log: LineLog = (line) => console.error(line),
   timeouts: PostgresTimeouts = {},
+  poolSize: number = defaultPoolSize,
 ): Promise<Store> {
-  const pool = createPool(url, timeouts);
+  const pool = createPool(url, timeouts, poolSize);
   // An idle connection that the server drops must not take the process with it; the next query
   // opens a new one.
-  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`, 'warn'));
   try {
-    const client = await pool.connect();
-    try {
-      await migrate(client);
-      client.release();
-    } catch (error) {
-      // A connection that failed mid-migration may hold the lock or a transaction: not reused.
-      client.release(error as Error);
-      throw error;
-    }
+    // A connection that failed mid-migration may hold the lock or a transaction: withClient
+    // does not hand it out again.
+    await withClient(pool, migrate);
   } catch (error) {
     await pool.end();
     throw Object.assign(
@@ -181,6 +233,7 @@ export async function openPostgresStore(
   const columns = 'id, user_id, message, style, width, height, created_at';
   return {
     engine: 'postgres',
+    pool,
     async createUser(user) {
       await query('INSERT INTO users (id, country, os, app, created_at) VALUES ($1, $2, $3, $4, $5)', [
         user.id,
@@ -217,6 +270,19 @@ export async function openPostgresStore(
     async listVersion() {
       const { rows } = await query<{ version: string }>('SELECT version FROM gallery_version');
       return rows[0]?.version ?? '0';
+    },
+    async ping() {
+      await query('SELECT 1');
+    },
+    async identity() {
+      const { rows } = await query<{ id: string }>('SELECT id FROM kestrilo_identity');
+      return `postgres:${rows[0]?.id ?? 'unknown'}`;
+    },
+    async counts() {
+      const { rows } = await query<{ users: number; images: number }>(
+        'SELECT (SELECT count(*) FROM users)::int AS users, (SELECT count(*) FROM images)::int AS images',
+      );
+      return rows[0] ?? { users: 0, images: 0 };
     },
     close: () => pool.end(),
   };

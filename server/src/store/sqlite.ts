@@ -68,6 +68,10 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
   // One writer at a time, and AUTOINCREMENT never gives a number twice: the newest number is
   // the list's version.
   const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
+  const ping = db.prepare('SELECT 1').pluck();
+  const counts = db.prepare(
+    'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM images) AS images',
+  );
 
   // better-sqlite3 returns at once; the store's interface is asynchronous for PostgreSQL's sake.
   return {
@@ -80,6 +84,9 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
     listImages: async (userId, limit = -1) =>
       (userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)) as ImageRow[],
     listVersion: async () => String(newest.get()),
+    ping: async () => void ping.get(),
+    identity: async () => 'sqlite',
+    counts: async () => counts.get() as { users: number; images: number },
     close: async () => void db.close(),
   };
 }

@@ -2,6 +2,7 @@ import type { StyleId } from '../pictures/styles.js';
 import { maxMessageLength } from '../routes/context.js';
 import type { Upstream } from '../settings.js';
 import { chatAnswerCap, parseUpstreamJson, readCapped } from './upstreamLimits.js';
+import type { LineLog } from '../logger.js';
 
 const expansions: Record<StyleId, (subject: string) => string> = {
   basic: (s) => `${s}, balanced composition, natural lighting, rich detail, high quality`,
@@ -97,13 +98,15 @@ export async function rewritePrompt(
   upstream: Upstream | undefined,
   prompt: string,
   style: StyleId,
-  log: (line: string) => void,
+  log: LineLog,
+  failed: (error: unknown) => void = () => undefined,
 ): Promise<string> {
   if (upstream) {
     try {
       return await rewriteWithChat(upstream, prompt, style);
     } catch (error) {
-      log(`chat rewrite failed, using the built-in rewriter: ${(error as Error).message}`);
+      log(`chat rewrite failed, using the built-in rewriter: ${(error as Error).message}`, 'warn');
+      failed(error);
     }
   }
   return rewriteBuiltIn(prompt, style);
