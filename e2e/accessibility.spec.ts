@@ -317,8 +317,20 @@ test('the keyboard alone walks every screen: the focus follows each change of sc
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   await expect.poll(async () => (await focused(page)).shown).toBe(true);
   expect((await focused(page)).name).not.toBe('View picture');
+  // Every element that takes the focus on the way back: the opener alone, not the heading first.
+  await page.evaluate(() => {
+    const took: string[] = [];
+    (window as unknown as { focusTaken: string[] }).focusTaken = took;
+    document.addEventListener('focusin', (event) => {
+      const element = event.target as HTMLElement;
+      took.push(element.getAttribute('aria-label') ?? element.textContent ?? '');
+    });
+  });
   await page.keyboard.press('Escape');
   await expect.poll(() => focused(page)).toMatchObject({ name: 'View picture', shown: true });
+  expect(await page.evaluate(() => (window as unknown as { focusTaken: string[] }).focusTaken)).toEqual([
+    'View picture',
+  ]);
 
   // The report dialog's first focus is a control the user can see, and closing it gives the focus back.
   await walkTo(page, 'Report');
@@ -334,4 +346,18 @@ test('the keyboard alone walks every screen: the focus follows each change of sc
   await walkTo(page, 'Back');
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toEqual(headingFocused('Create'));
+
+  // The feedback dialog, as the report dialog: a control the user can see first, and the focus back
+  // on "Any feedback?" once it is closed.
+  await walkTo(page, 'Profile');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toEqual(headingFocused('Profile'));
+  await walkTo(page, 'Any feedback?');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Feedback' })).toBeVisible();
+  await expect.poll(async () => (await focused(page)).shown).toBe(true);
+  expect((await focused(page)).name).not.toBe('Dismiss');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Feedback' })).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Any feedback?', shown: true });
 });

@@ -2,6 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { restoringFocus } from '../device/viewerFocus';
+
 // The screen shown at start: its first showing is no change of screen, and the focus stays where
 // the browser put it.
 let startScreen: HTMLElement | undefined;
@@ -37,7 +39,9 @@ function watchScreen(node: HTMLElement, navigation: ScreenNavigation): () => voi
   }
   const show = () => {
     node.inert = false;
-    if (!quiet && !node.contains(document.activeElement)) focusScreenStart(node);
+    // The picture viewer gives the focus back to what opened it; a screen reader would otherwise
+    // hear the heading first.
+    if (!quiet && !restoringFocus() && !node.contains(document.activeElement)) focusScreenStart(node);
   };
   const hide = () => {
     quiet = false;

@@ -2,3 +2,7 @@
 export function rememberFocus(): void {}
 
 export function restoreFocus(): void {}
+
+export function restoringFocus(): boolean {
+  return false;
+}
