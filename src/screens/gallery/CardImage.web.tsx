@@ -21,12 +21,22 @@ export function CardImage({ address }: CardImageProps) {
   return <img src={address} alt="" style={pictureStyle} onLoad={decodeAhead} />;
 }
 
+// The pictures loaded since the last frame. Where each sits is read once a frame for all of them:
+// read in each one's load event, between the grid's updates, every reading laid the page out anew.
+const loaded: HTMLImageElement[] = [];
+
 function decodeAhead(event: SyntheticEvent<HTMLImageElement>) {
-  const picture = event.currentTarget;
-  // A picture on screen is decoded for the next frame anyway; one below it waits two frames, so
-  // that it does not hold up the decoding of the ones on screen.
-  if (picture.getBoundingClientRect().top < window.innerHeight) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => decodePicture(picture)));
+  if (loaded.push(event.currentTarget) === 1) requestAnimationFrame(decodeLoadedBelow);
+}
+
+function decodeLoadedBelow() {
+  for (const picture of loaded.splice(0)) {
+    // A picture on screen is decoded for the next frame anyway; one below it waits a frame more,
+    // so that it does not hold up the decoding of the ones on screen. One whose card has gone is
+    // not decoded.
+    if (!picture.isConnected || picture.getBoundingClientRect().top < window.innerHeight) continue;
+    requestAnimationFrame(() => decodePicture(picture));
+  }
 }
 
 const pictureStyle: CSSProperties = {

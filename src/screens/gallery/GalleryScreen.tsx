@@ -40,7 +40,11 @@ async function handleImagePress(image: GalleryImage) {
 export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScreenProps) {
   const list = useRef<GalleryGridHandle>(null);
   const [controller] = useState<GalleryController>(() =>
-    createGalleryController({ fetchList: firstLoadFirst(name, fetchList), measure: queryPictureSize }),
+    createGalleryController({
+      fetchList: firstLoadFirst(name, fetchList),
+      measure: queryPictureSize,
+      loadingAtStart: true,
+    }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 

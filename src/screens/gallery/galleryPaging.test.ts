@@ -231,6 +231,40 @@ describe('the controller as the gallery screen builds it', () => {
   });
 });
 
+describe('a controller whose first load is on its way from the start', () => {
+  const started = () => {
+    const fetchList = jest.fn(async () => wholeList(pictures(3)));
+    const measure = jest.fn(() => new Promise<{ width: number; height: number }>(() => undefined));
+    const gallery = createGalleryController({ fetchList, measure, loadingAtStart: true });
+    const seen: GalleryState[] = [];
+    gallery.subscribe(() => seen.push(gallery.getState()));
+    return { gallery, fetchList, seen };
+  };
+
+  it('is loading before the load is called, which then reports only its outcome', async () => {
+    const { gallery, fetchList, seen } = started();
+    expect(gallery.getState()).toMatchObject({ entries: [], loading: true, error: null });
+    await gallery.loadImages(0);
+    expect(fetchList).toHaveBeenCalledTimes(1);
+    expect(seen[0]).toMatchObject({ loading: true });
+    expect(seen[0]!.entries).toHaveLength(3);
+    expect(seen.at(-1)).toMatchObject({ loading: false, hasMore: false });
+    expect(urls(seen.at(-1)!)).toEqual(pictures(3).map((entry) => entry.result_url));
+  });
+
+  it('sends that load once, however often it is asked for, and loads normally after', async () => {
+    const { gallery, fetchList } = started();
+    void gallery.handleLoadMore();
+    const first = gallery.loadImages(0);
+    void gallery.loadImages(0);
+    await first;
+    expect(fetchList).toHaveBeenCalledTimes(1);
+    await gallery.onRefresh();
+    expect(fetchList).toHaveBeenCalledTimes(2);
+    expect(gallery.getState()).toMatchObject({ loading: false, refreshing: false });
+  });
+});
+
 describe('picture sizes', () => {
   it.each([
     ['both sides listed', { width: 960, height: 1280 }, 0.75, false],

@@ -122,6 +122,12 @@ export type GalleryDeps = {
   makeId?: () => string;
   /** Runs a callback before the next frame is drawn. */
   beforeNextFrame?: (callback: () => void) => void;
+  /**
+   * The first `loadImages(0)` is already on its way (the screen starts it once drawn): the state
+   * says so from the start, so the first draw already has the load's footer and is not redrawn
+   * for it.
+   */
+  loadingAtStart?: boolean;
 };
 
 /** Drives one gallery: loads pages, refreshes and measures pictures, reporting every new state. */
@@ -130,8 +136,10 @@ export function createGalleryController({
   measure,
   makeId = () => String(Math.random()),
   beforeNextFrame = (callback) => requestAnimationFrame(() => callback()),
+  loadingAtStart = false,
 }: GalleryDeps) {
-  const store = createListenerStore(initialGalleryState);
+  const store = createListenerStore(loadingAtStart ? startLoad(initialGalleryState) : initialGalleryState);
+  let startPending = loadingAtStart;
   const update = store.set;
 
   // Every new shape lays the grid out again, so the sizes that arrive before a frame is drawn
@@ -202,8 +210,12 @@ export function createGalleryController({
   }
 
   async function loadImages(page = 0): Promise<void> {
-    if (!canLoad(store.getState(), page)) return;
-    update(startLoad(store.getState()));
+    const started = startPending && page === 0;
+    startPending = false;
+    if (!started) {
+      if (!canLoad(store.getState(), page)) return;
+      update(startLoad(store.getState()));
+    }
     let list: GalleryList;
     try {
       list = await fetchList();

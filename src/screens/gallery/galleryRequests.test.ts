@@ -148,6 +148,23 @@ describe("a pressed gallery's first pictures", () => {
     await firstLoadFirst('Explore', jest.fn())();
   });
 
+  it('are asked for before the screen that takes the request is handed the same window', async () => {
+    // As the list does, every caller of a window gets the one promise.
+    let readWindow!: (page: unknown[]) => void;
+    const shared = new Promise<unknown[] | undefined>((resolve) => (readWindow = resolve));
+    const body = { window: jest.fn(() => shared), check: jest.fn(), whole: jest.fn() };
+    startFirstLoad('Explore', () => Promise.resolve(body));
+    const order: string[] = [];
+    prefetched.mockImplementation(() => void order.push('pictures'));
+    const list = await firstLoadFirst('Explore', jest.fn())();
+    await tick();
+    const cards = list.window(0, 20).then(() => order.push('cards drawn'));
+
+    readWindow([{ result_url: 'https://img/1.jpg' }]);
+    await cards;
+    expect(order).toEqual(['pictures', 'cards drawn']);
+  });
+
   it.each([
     ['the request fails', () => Promise.reject(new Error('offline'))],
     [

@@ -46,10 +46,15 @@ export function startFirstLoad(name: GalleryName, fetchList: FetchList): Pressed
  * pictures: a list read as it arrives has its first page long before its end.
  */
 function firstPageReadable(answer: Promise<GalleryList>): Promise<void> {
-  const page = answer.then((list) => list.window(0, pageSize));
-  // Its cards' pictures are asked for before the screen is drawn, which takes longer than they do;
-  // the cards then find them loaded or on the way.
-  page.then((window) => window && prefetchFirstScreen(window)).catch(() => undefined);
+  const page = answer.then((list) => {
+    const window = list.window(0, pageSize);
+    // Its cards' pictures are asked for before the screen draws the cards, which takes longer
+    // than they do; the cards then find them loaded or on the way. Handed the window itself, not
+    // this promise, which settles a few turns after it: the screen, which awaits the same window,
+    // would otherwise draw its cards first.
+    window.then((cards) => cards && prefetchFirstScreen(cards)).catch(() => undefined);
+    return window;
+  });
   return page.then(
     () => undefined,
     () => undefined,

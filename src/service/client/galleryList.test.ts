@@ -79,6 +79,29 @@ describe.each(galleries)('the %s list as it arrives', (_name, openList) => {
     await expect(body.window(40, 60)).resolves.toEqual(entries.slice(40));
   });
 
+  it('reads a long first piece, which is decoded in two parts, as one text', async () => {
+    const answer = streamedAnswer();
+    const body = await openList();
+    // Longer than the part decoded first (64 KiB), with a character's bytes cut where it ends.
+    const listOf = (pad: number) =>
+      Array.from({ length: 3000 }, (_, i) => ({
+        result_url: `https://img/${i}.jpg`,
+        message: `${i === 0 ? 'x'.repeat(pad) : ''}🦊 é ${i}`,
+      }));
+    const pads = Array.from({ length: 80 }, (_, n) => n);
+    const pad = pads.find((n) => (bytes(JSON.stringify(listOf(n)))[64 * 1024]! & 0xc0) === 0x80);
+    expect(pad).toBeDefined();
+    const many = listOf(pad!);
+    const firstPage = body.window(0, 20);
+    const deep = body.window(2980, 3000);
+    answer.send(bytes(JSON.stringify(many)));
+    answer.end();
+    await expect(firstPage).resolves.toEqual(many.slice(0, 20));
+    await expect(deep).resolves.toEqual(many.slice(2980));
+    await expect(body.check()).resolves.toBeUndefined();
+    await expect(body.whole()).resolves.toEqual(many);
+  });
+
   it('reads a window deep in a long list once the whole body is there', async () => {
     const answer = streamedAnswer();
     const body = await openList();

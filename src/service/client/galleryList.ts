@@ -38,6 +38,14 @@ function parseGallery(text: string): GalleryResponseItem[] {
   return data;
 }
 
+/** The task after this one: the frame at hand, drawn with what was read, comes first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The browser hands over what it holds of the body in one piece, up to 2 MiB when the page was
+// busy as it arrived (a tab press draws the screen meanwhile). Some 200 entries of our lists: more
+// than the first page, and a millisecond sooner than the whole piece.
+const firstPieceLength = 64 * 1024;
+
 /** The body's text as it arrives: what has come so far, and a way to wait for more. */
 function arrivingText(response: ServiceResponse) {
   const nextChunk = response.streamed();
@@ -58,7 +66,14 @@ function arrivingText(response: ServiceResponse) {
   };
   arrived = (async () => {
     for (let chunk = await nextChunk(); chunk !== undefined; chunk = await nextChunk()) {
-      state.text += decoder.decode(chunk, { stream: true });
+      if (state.text.length === 0 && chunk.length > firstPieceLength) {
+        // The first page is read from the piece's start, and its pictures asked for, before the
+        // rest is decoded.
+        state.text += decoder.decode(chunk.subarray(0, firstPieceLength), { stream: true });
+        settle();
+        await nextTask();
+        state.text += decoder.decode(chunk.subarray(firstPieceLength), { stream: true });
+      } else state.text += decoder.decode(chunk, { stream: true });
       settle();
     }
     state.text += decoder.decode();
@@ -82,9 +97,6 @@ function arrivingText(response: ServiceResponse) {
 
 // Some 800 entries of our service's lists: the pages a user scrolls through.
 const rereadLength = 256 * 1024;
-
-/** The task after this one: the frame at hand, drawn with what was read, comes first. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads a gallery's answer. `parsed`, when given, takes the whole list once it is parsed: the
