@@ -59,6 +59,13 @@ export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScre
 
   const handleLoadMore = useCallback(() => void controller.handleLoadMore(), [controller]);
   const onRefresh = useCallback(() => void controller.onRefresh(), [controller]);
+  // The button may be pressed deep in the list, where no pull starts: the first page that then
+  // replaces the list is shown from its top, as after Retry.
+  const handleRefreshPress = useCallback(async () => {
+    const reloads = !controller.getState().loading;
+    await controller.onRefresh();
+    if (reloads) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [controller]);
   const handleRetry = useCallback(async () => {
     await controller.loadImages(0);
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -83,7 +90,7 @@ export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScre
       {/* The pull's twin, for where no one can pull: the browser has none, and a pull is not
           found by everyone on a phone. Below the title bar, which holds its title alone. */}
       <View style={styles.actions}>
-        <Button label="Refresh" preset="small" onPress={onRefresh} />
+        <Button label="Refresh" preset="small" onPress={handleRefreshPress} />
       </View>
       <GalleryGrid
         ref={list}
