@@ -5,7 +5,7 @@ import { errorLine, logLine, recordLog } from '../../../test/log';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert, type AlertButton } from '../../device/alert';
-import { announce } from '../../device/announce';
+import { announce, endAnnouncement } from '../../device/announce';
 import { isOffline } from '../../device/network';
 import { generateImage } from '../../service/client/imageService';
 import { ServiceStatusError, ServiceUnreachableError } from '../../service/client/serviceErrors';
@@ -14,7 +14,7 @@ import { ImageResultScreen } from './ImageResultScreen';
 jest.mock('../../service/client/imageService', () => ({ generateImage: jest.fn() }));
 jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
 jest.mock('../../device/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../device/announce', () => ({ announce: jest.fn() }));
+jest.mock('../../device/announce', () => ({ announce: jest.fn(), endAnnouncement: jest.fn() }));
 jest.mock('../../device/network', () => ({ isOffline: jest.fn() }));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageResult'>;
@@ -225,6 +225,35 @@ describe('Generate again', () => {
     expect(picture()).toBeNull();
     expect(causeLine()).toHaveTextContent('The image service refused this prompt.', { exact: true });
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+});
+
+describe('a picture whose file fails to load', () => {
+  it('stays empty and silent with Save and Share off, ends the progress line, and can be made again', async () => {
+    jest.mocked(generateImage).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    renderScreen();
+    await flush();
+    fireEvent(picture()!, 'error');
+
+    expect(progress()).toBeNull();
+    expect(endAnnouncement).toHaveBeenCalledTimes(1);
+    expect(announced()).toEqual(['Making your picture…']);
+    expect(logged.lines()).toEqual([]);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(causeLine()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeDisabled();
+    expect(again()).toBeEnabled();
+
+    fireEvent.press(again()!);
+    expect(progress()).toHaveTextContent('Making your picture… 0 s');
+    expect(again()).toBeDisabled();
+    await flush();
+    expect(jest.mocked(generateImage).mock.calls[1]!.slice(0, 3)).toEqual([' a hen ', 'user-7', 'logo']);
+    // The new picture starts out loading, not failed.
+    expect(again()).toBeDisabled();
+    fireEvent(picture()!, 'load');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 });
 

@@ -14,7 +14,7 @@ import { TitleRow } from '../../components/TitleRow';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
-import { announce } from '../../device/announce';
+import { announce, endAnnouncement } from '../../device/announce';
 import { log, logError } from '../../lib/log';
 import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
@@ -40,6 +40,8 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [pictureAddress, setPictureAddress] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  // The picture's file could not be loaded: the area stays empty and silent, but the run is over.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   // Each run of generation has a number; "Retry" and "Generate again" start the next one.
   const [run, setRun] = useState(0);
@@ -104,6 +106,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
 
   const handleGenerateAgain = () => {
     setLoaded(false);
+    setLoadFailed(false);
     setPictureAddress(undefined);
     startRun();
   };
@@ -119,6 +122,12 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
+  // A new run, like Retry: open once this run's picture has either shown or failed to load.
+  const canGenerateAgain = !loading && (loaded || loadFailed);
+  const handleLoadError = () => {
+    setLoadFailed(true);
+    endAnnouncement();
+  };
   const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined);
   const handleView = () => {
     if (pictureAddress !== undefined) {
@@ -177,6 +186,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
                   source={{ uri: pictureAddress }}
                   resizeMode="contain"
                   onLoad={() => setLoaded(true)}
+                  onError={handleLoadError}
                   style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
                 />
               </Pressable>
@@ -197,7 +207,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           <Button
             label="Generate again"
             preset="bar"
-            disabled={!canSave}
+            disabled={!canGenerateAgain}
             disabledLook="unchanged"
             labelColor={colors.black}
             onPress={handleGenerateAgain}
