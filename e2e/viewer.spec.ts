@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-async function generate(request: APIRequestContext, message: string, userId: string) {
-  const query = `message=${encodeURIComponent(message)}&user_id=${encodeURIComponent(userId)}&style=basic`;
+async function generate(request: APIRequestContext, message: string, userId: string, style = 'basic') {
+  const query = `message=${encodeURIComponent(message)}&user_id=${encodeURIComponent(userId)}&style=${style}`;
   const reply = await request.post(`/chat/dalle_velvetorchid?${query}`, {
     headers: { 'Content-Type': 'application/json' },
   });
@@ -127,11 +127,11 @@ test('a long press on a gallery card opens the viewer; a tap still copies; Escap
   await expect.poll(() => focusedName(page)).toBe('a heron in the reeds');
 });
 
-test('"Use this prompt" puts a gallery prompt in Create and keeps the chosen style', async ({ page }) => {
+test('"Use this prompt" puts a gallery prompt in Create with the style it was made in', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
   const me = await page.evaluate(() => window.localStorage.getItem('userId'));
-  await generate(page.request, '  a fox & a hen = friends  ', me!);
+  await generate(page.request, '  a fox & a hen = friends  ', me!, 'anime');
   await page.getByRole('textbox', { name: 'Prompt' }).fill('my own words');
   await page.getByRole('radio', { name: 'Cartoon' }).click();
 
@@ -140,9 +140,12 @@ test('"Use this prompt" puts a gallery prompt in Create and keeps the chosen sty
   await page.getByRole('button', { name: 'Use this prompt' }).click();
 
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: 'Prompt placed in Create' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Prompt and Anime style placed in Create' }),
+  ).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Prompt' })).toHaveValue('  a fox & a hen = friends  ');
-  await expect(page.getByRole('radio', { name: 'Cartoon' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Anime' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Cartoon' })).not.toBeChecked();
   // It is the prompt of the box like any other: it makes a picture as typed.
   await page.getByRole('button', { name: 'Generate Image' }).click();
   await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 
+import { knownStyle } from '../../config/styleOptions';
 import { colors, radius } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { openPictureViewer } from '../viewer/openPictureViewer';
@@ -30,7 +31,13 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
   const navigation = useNavigation();
   // A tap copies the prompt; a long press, or the screen reader's action, shows the picture large.
   const handleView = () =>
-    openPictureViewer(navigation, { address: image.result_url, prompt: label, origin: 'gallery' });
+    openPictureViewer(navigation, {
+      address: image.result_url,
+      prompt: label,
+      origin: 'gallery',
+      // The entry's style, read beyond the two members the galleries need, for "Use this prompt".
+      style: knownStyle(image.style)?.id,
+    });
   const handleAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     if (nativeEvent.actionName === viewAction.name) handleView();
   };

@@ -12,6 +12,7 @@ import { allEdges, Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
+import { knownStyle } from '../../config/styleOptions';
 import { restoreFocus } from '../../device/viewerFocus';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, roles, spacing } from '../../theme';
@@ -22,7 +23,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
 
 /** A picture full screen on black, with its prompt and what can be done with it. */
 export function PictureViewerScreen({ route, navigation }: Props) {
-  const { address, prompt, origin } = route.params;
+  const { address, prompt, origin, style } = route.params;
   const [promptExpanded, setPromptExpanded] = useState(false);
   const [pictureSize, setPictureSize] = useState<Size>();
   const { sharing, handleShare } = usePictureShare(address);
@@ -40,9 +41,12 @@ export function PictureViewerScreen({ route, navigation }: Props) {
 
   const handleUsePrompt = () => {
     // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
-    offerPrompt(prompt);
+    offerPrompt({ prompt, style });
     navigation.goBack();
-    showMessage({ message: 'Prompt placed in Create', type: 'success' });
+    const styleName = knownStyle(style)?.name;
+    const message =
+      styleName === undefined ? 'Prompt placed in Create' : `Prompt and ${styleName} style placed in Create`;
+    showMessage({ message, type: 'success' });
   };
 
   return (
