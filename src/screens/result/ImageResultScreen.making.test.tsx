@@ -264,7 +264,7 @@ describe('the line that says what happened', () => {
       '429',
       new ServiceStatusError('Server responded with 429', 429, 42),
       false,
-      'The image service is busy. Try again in 42 s.',
+      'You have made your pictures for this minute. Try again in 42 s.',
     ],
     [
       '400',

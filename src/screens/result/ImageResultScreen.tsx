@@ -195,7 +195,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           {!loading && pictureAddress === undefined && (
             // At the area's top, where the alert in the middle of the screen leaves it readable.
             <View style={styles.causeArea}>
-              <CauseLine error={failure} />
+              <CauseLine error={failure} generation />
             </View>
           )}
         </View>
