@@ -23,6 +23,8 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     },
     async (request) => {
       const { message, user_id: userId, style } = request.query;
+      // Blanks make a picture of nothing, listed in Explore for everyone: refused like a bad prompt.
+      if (message.trim() === '') throw httpError(400, 'The prompt is blank');
       if (!(await store.userExists(userId))) throw httpError(403, 'Unknown user');
       // Below the floor a new picture could fill the disk the database needs.
       if (belowDiskFloor(settings)) throw httpError(507, diskFullMessage, { failure: false });
