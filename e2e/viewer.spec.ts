@@ -127,6 +127,36 @@ test('a long press on a gallery card opens the viewer; a tap still copies; Escap
   await expect.poll(() => focusedName(page)).toBe('a heron in the reeds');
 });
 
+test('from the keyboard a card copies on Enter and opens the viewer on Shift+Enter or Shift+F10', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  const me = await page.evaluate(() => window.localStorage.getItem('userId'));
+  await generate(page.request, 'an owl on a branch', me!);
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  const card = page.getByRole('button', { name: 'an owl on a branch' });
+  await expect(card).toHaveAccessibleDescription('Enter copies the prompt. Shift+Enter opens the picture.');
+  await expect(card).toHaveAttribute('aria-keyshortcuts', 'Shift+Enter');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Prompt copied to clipboard 🥳' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+  for (const keys of ['Shift+Enter', 'Shift+F10']) {
+    await page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await page.keyboard.press(keys);
+    await expect(page.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('an owl on a branch');
+  }
+});
+
 test('"Use this prompt" puts a gallery prompt in Create with the style it was made in', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();

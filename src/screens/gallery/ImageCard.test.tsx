@@ -23,6 +23,9 @@ describe('ImageCard', () => {
   it('hands a tap to the screen, which copies the prompt, and opens nothing', () => {
     const onPress = jest.fn();
     render(<ImageCard image={image} onPress={onPress} />);
+    expect(card().props.accessibilityHint).toBe(
+      'Copies the prompt. A long press, or the View picture action, opens the picture.',
+    );
     fireEvent.press(screen.getByRole('button', { name: 'a heron in the reeds' }));
     expect(onPress).toHaveBeenCalledWith(image);
     expect(mockNavigate).not.toHaveBeenCalled();
