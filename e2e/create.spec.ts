@@ -33,7 +33,8 @@ test('from a prompt to a saved and reported picture, and back to the same Create
 
   const download = page.waitForEvent('download');
   await save.click();
-  expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+  // Named after the prompt's first words.
+  expect((await download).suggestedFilename()).toBe('a-fox-a-hen-friends.jpg');
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Report' }).click();

@@ -48,7 +48,7 @@ test.describe('a wide browser window', () => {
 
     const download = page.waitForEvent('download');
     await save.click();
-    expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+    expect((await download).suggestedFilename()).toBe('a-lighthouse-in-a-storm.jpg');
     await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
     await page.getByRole('button', { name: 'Report' }).click();
     await expect(page.getByRole('dialog', { name: 'Report Content' })).toBeVisible();

@@ -112,7 +112,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const handleDownload = async () => {
-    if (pictureAddress) await savePicture(pictureAddress);
+    if (pictureAddress) await savePicture(pictureAddress, prompt);
   };
 
   const handleReport = (reason: ReportReason) => {
@@ -128,7 +128,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
     setLoadFailed(true);
     endAnnouncement();
   };
-  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined);
+  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined, prompt);
   const handleView = () => {
     if (pictureAddress !== undefined) {
       openPictureViewer(navigation, { address: pictureAddress, prompt, origin: 'result' });

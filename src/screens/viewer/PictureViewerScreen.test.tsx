@@ -80,7 +80,7 @@ describe('PictureViewerScreen', () => {
     jest.mocked(downloadImage).mockResolvedValueOnce('saved').mockRejectedValueOnce(new Error('full'));
     renderViewer('result');
     await act(async () => fireEvent.press(button('Save')));
-    expect(downloadImage).toHaveBeenCalledWith(address);
+    expect(downloadImage).toHaveBeenCalledWith(address, prompt);
     expect(banner()).toHaveTextContent('Image saved successfully');
     act(() => jest.runOnlyPendingTimers());
 
@@ -102,7 +102,7 @@ describe('PictureViewerScreen', () => {
     expect(button('Share')).toBeDisabled();
     fireEvent.press(button('Share'));
     expect(sharePicture).toHaveBeenCalledTimes(1);
-    expect(sharePicture).toHaveBeenCalledWith(address);
+    expect(sharePicture).toHaveBeenCalledWith(address, prompt);
     await act(async () => sheet.resolve('shared'));
     expect(button('Share')).toBeEnabled();
     expect(banner()).toBeNull();

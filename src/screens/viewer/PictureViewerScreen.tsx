@@ -26,7 +26,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   const { address, prompt, origin, style } = route.params;
   const [promptExpanded, setPromptExpanded] = useState(false);
   const [pictureSize, setPictureSize] = useState<Size>();
-  const { sharing, handleShare } = usePictureShare(address);
+  const { sharing, handleShare } = usePictureShare(address, prompt);
   const offerPrompt = useSetAtom(promptToReuseState);
 
   const handleClose = useCallback(() => navigation.goBack(), [navigation]);
@@ -37,7 +37,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   useEffect(() => restoreFocus, []);
 
   // The result screen's save, step for step.
-  const handleSave = () => savePicture(address);
+  const handleSave = () => savePicture(address, prompt);
 
   const handleUsePrompt = () => {
     // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
