@@ -20,6 +20,7 @@ jest.mock('../../device/network', () => ({ isOffline: jest.fn() }));
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageResult'>;
 const first = 'https://images.example/files/1.jpg';
 const second = 'https://images.example/files/2.jpg';
+const third = 'https://images.example/files/3.jpg';
 
 function renderScreen() {
   const goBack = jest.fn();
@@ -145,6 +146,53 @@ describe('Cancel', () => {
     expect(announced()).toEqual(['Making your picture…']);
   });
 
+  it.each([
+    ['shown', 'load'],
+    ['that failed to load', 'error'],
+  ])(
+    'during "Generate again" aborts it and goes back to the picture that was there, %s',
+    async (_case, event) => {
+      const held = holdGeneration();
+      const { goBack } = renderScreen();
+      await act(async () => held[0]!.answer(first));
+      fireEvent(picture()!, event);
+      fireEvent.press(again()!);
+      await flush();
+      expect(picture()).toBeNull();
+
+      fireEvent.press(cancel()!);
+      expect(held[1]!.signal?.aborted).toBe(true);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(progress()).toBeNull();
+      expect(picture()?.props.source).toEqual({ uri: first });
+      const save = screen.getByRole('button', { name: 'Save' });
+      if (event === 'load') expect(save).toBeEnabled();
+      else expect(save).toBeDisabled();
+      expect(again()).toBeEnabled();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(logged.lines()).toEqual([logLine('Image generation cancelled')]);
+
+      // The cancelled run's late answer changes nothing, and the picture can be made again.
+      await act(async () => held[1]!.answer(second));
+      expect(picture()?.props.source).toEqual({ uri: first });
+      fireEvent.press(again()!);
+      await flush();
+      await act(async () => held[2]!.answer(third));
+      expect(picture()?.props.source).toEqual({ uri: third });
+    },
+  );
+
+  it('during a Retry after a failure leaves, as the first run does', async () => {
+    const held = holdGeneration();
+    const { goBack } = renderScreen();
+    await act(async () => held[0]!.fail(new Error('Server responded with 500')));
+    act(() => lastAlertButtons()[1]!.onPress!());
+    await flush();
+    fireEvent.press(cancel()!);
+    expect(held[1]!.signal?.aborted).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('leaving by Back does not stop the run: its failure is still logged, as before', async () => {
     const held = holdGeneration();
     renderScreen();
@@ -182,7 +230,6 @@ describe('Generate again', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
-  const third = 'https://images.example/files/3.jpg';
   it.each([
     [
       'Generate again',

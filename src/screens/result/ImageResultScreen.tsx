@@ -49,6 +49,10 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const [failure, setFailure] = useState<unknown>(undefined);
   // Only Cancel aborts a run; leaving the screen lets it run to its end.
   const runAbort = useRef<AbortController | null>(null);
+  // The picture on view when "Generate again" was pressed, which Cancel goes back to.
+  const [shownBefore, setShownBefore] = useState<{ address: string; loadFailed: boolean } | undefined>(
+    undefined,
+  );
 
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -69,6 +73,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
       (address) => {
         // A cancelled run's late picture is not shown, even if the request could not be stopped.
         if (!open || abort.signal.aborted) return;
+        setShownBefore(undefined);
         setPictureAddress(address);
         setLoading(false);
       },
@@ -81,6 +86,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           { text: 'Back', onPress: handleBack },
           { text: 'Retry', onPress: startRun },
         ]);
+        setShownBefore(undefined);
         setFailure(error);
         setLoading(false);
         announce('Your picture could not be made.');
@@ -101,10 +107,21 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const handleCancel = () => {
     runAbort.current?.abort();
     log('Image generation cancelled');
-    navigation.goBack();
+    if (shownBefore === undefined) {
+      navigation.goBack();
+      return;
+    }
+    // A run of "Generate again": the picture that was there comes back, as it was.
+    setPictureAddress(shownBefore.address);
+    setLoaded(!shownBefore.loadFailed);
+    setLoadFailed(shownBefore.loadFailed);
+    setShownBefore(undefined);
+    setLoading(false);
+    endAnnouncement();
   };
 
   const handleGenerateAgain = () => {
+    if (pictureAddress !== undefined) setShownBefore({ address: pictureAddress, loadFailed });
     setLoaded(false);
     setLoadFailed(false);
     setPictureAddress(undefined);
