@@ -13,17 +13,6 @@ async function makePicture(page: Page, prompt: string) {
 // Each service answers the first generation so; Retry then reaches the real service.
 const services: [string, (route: Route) => Promise<void>, string][] = [
   [
-    'answers 429 with Retry-After',
-    (route) =>
-      route.fulfill({
-        status: 429,
-        headers: { 'Retry-After': '7' },
-        contentType: 'application/json',
-        body: '{"error":"Too many requests: try again in 7 s"}',
-      }),
-    'The image service is busy. Try again in 7 s.',
-  ],
-  [
     'answers 400',
     (route) =>
       route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Bad Request"}' }),
@@ -53,6 +42,37 @@ for (const [name, answer, line] of services) {
     await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
   });
 }
+
+test("the 21st picture in a minute: the alert as before, and the user's limit counted down to 0", async ({
+  page,
+}) => {
+  let first = true;
+  await page.route(generation, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    return route.fulfill({
+      status: 429,
+      headers: { 'Retry-After': '3' },
+      contentType: 'application/json',
+      body: '{"error":"Too many requests: try again in 3 s"}',
+    });
+  });
+  await makePicture(page, 'a lantern in the fog');
+
+  const alert = page.getByRole('alert').filter({ hasText: alertText });
+  await expect(alert.getByRole('button')).toHaveText(['Back', 'Retry']);
+  const line = page.getByTestId('cause-line');
+  await expect(line).toHaveText(/^You have made your pictures for this minute\. Try again in [0-3] s\.$/, {
+    useInnerText: true,
+  });
+  await expect(line).toHaveText('You have made your pictures for this minute. Try again in 0 s.', {
+    useInnerText: true,
+  });
+
+  await alert.getByRole('button', { name: 'Retry' }).click();
+  await expect(line).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
+});
 
 test('a service that answers 500: the alert as before, and no line', async ({ page }) => {
   await page.route(generation, (route) => route.fulfill({ status: 500, body: 'boom' }));

@@ -33,7 +33,8 @@ test('from a prompt to a saved and reported picture, and back to the same Create
 
   const download = page.waitForEvent('download');
   await save.click();
-  expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+  // Named after the prompt's first words.
+  expect((await download).suggestedFilename()).toBe('a-fox-a-hen-friends.jpg');
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Report' }).click();
@@ -78,6 +79,43 @@ test('the magic button rewrites the prompt through the service', async ({ page }
   await page.getByRole('radio', { name: 'Logo' }).click();
   await page.getByRole('button', { name: 'Enhance prompt' }).click();
   await expect(box).toHaveValue(/^Professional logo of a quiet harbour/);
+});
+
+test('the magic button twice gives the same prompt, and an empty box gets an example in the style', async ({
+  page,
+}) => {
+  await openCreate(page);
+  const box = page.getByRole('textbox', { name: 'Prompt' });
+  const enhance = page.getByRole('button', { name: 'Enhance prompt' });
+  await page.getByRole('radio', { name: 'Anime' }).click();
+  await box.fill('a cat');
+  await enhance.click();
+  await expect(box).toHaveValue(/^a cat, anime style, cel shading/);
+  const once = await box.inputValue();
+  await enhance.click();
+  await expect(enhance).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(box).toHaveValue(once);
+
+  await page.getByRole('button', { name: 'Clear prompt' }).click();
+  await page.getByRole('radio', { name: 'Cartoon' }).click();
+  await enhance.click();
+  await expect(box).toHaveValue(/, playful cartoon style, bold outlines, /);
+  await expect(page.getByText('Failed to generate prompt. Please try again.')).toHaveCount(0);
+});
+
+test('a prompt of blanks only is refused: the failure alert, the "refused" line, nothing listed', async ({
+  page,
+}) => {
+  await openCreate(page);
+  const me = await page.evaluate(() => window.localStorage.getItem('userId'));
+  await page.getByRole('textbox', { name: 'Prompt' }).fill('   ');
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+
+  const alert = page.getByRole('alert').filter({ hasText: 'Failed to generate image. Please try again.' });
+  await expect(alert.getByRole('button')).toHaveText(['Back', 'Retry']);
+  await expect(page.getByTestId('cause-line')).toHaveText('The image service refused this prompt.');
+  const mine = await page.request.get(`/images/${me}`);
+  expect(await mine.json()).toEqual([]);
 });
 
 test('the prompt box takes 2,000 characters, and a rewrite of a full box still makes a picture', async ({

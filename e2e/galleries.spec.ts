@@ -197,8 +197,12 @@ test('a picture made after History was opened shows there once the user presses 
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(page.getByText('No images yet !')).toBeVisible();
 
+  // The empty History's way to a first picture is the Create tab.
+  await page.getByRole('button', { name: 'Make a picture' }).click();
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
   const prompt = 'a lighthouse at dusk';
-  await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
   await page.getByRole('button', { name: 'Generate Image' }).click();
   await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
@@ -215,6 +219,7 @@ test('a picture made after History was opened shows there once the user presses 
   const card = cards(page, new RegExp(`^${prompt}$`));
   await expect(card).toBeVisible();
   await expect(page.getByText('No images yet !')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Make a picture' })).toHaveCount(0);
   expect(lists).toEqual([lists[0], lists[0]]);
 
   // Under the title bar, not in it, and above the grid.

@@ -56,7 +56,7 @@ test('Share on the result screen hands the picture over as a JPEG file where fil
   const [shared] = await sharedSoFar(page);
   expect(shared!.url).toBeUndefined();
   expect(shared!.files).toEqual([
-    { name: expect.stringMatching(/\.jpg$/), type: 'image/jpeg', size: expect.any(Number) },
+    { name: 'a-kite-over-the-dunes.jpg', type: 'image/jpeg', size: expect.any(Number) },
   ]);
   expect(shared!.files![0]!.size).toBeGreaterThan(1000);
   await expect(share).not.toHaveAttribute('aria-disabled', 'true');

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-async function generate(request: APIRequestContext, message: string, userId: string) {
-  const query = `message=${encodeURIComponent(message)}&user_id=${encodeURIComponent(userId)}&style=basic`;
+async function generate(request: APIRequestContext, message: string, userId: string, style = 'basic') {
+  const query = `message=${encodeURIComponent(message)}&user_id=${encodeURIComponent(userId)}&style=${style}`;
   const reply = await request.post(`/chat/dalle_velvetorchid?${query}`, {
     headers: { 'Content-Type': 'application/json' },
   });
@@ -127,11 +127,41 @@ test('a long press on a gallery card opens the viewer; a tap still copies; Escap
   await expect.poll(() => focusedName(page)).toBe('a heron in the reeds');
 });
 
-test('"Use this prompt" puts a gallery prompt in Create and keeps the chosen style', async ({ page }) => {
+test('from the keyboard a card copies on Enter and opens the viewer on Shift+Enter or Shift+F10', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
   const me = await page.evaluate(() => window.localStorage.getItem('userId'));
-  await generate(page.request, '  a fox & a hen = friends  ', me!);
+  await generate(page.request, 'an owl on a branch', me!);
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  const card = page.getByRole('button', { name: 'an owl on a branch' });
+  await expect(card).toHaveAccessibleDescription('Enter copies the prompt. Shift+Enter opens the picture.');
+  await expect(card).toHaveAttribute('aria-keyshortcuts', 'Shift+Enter');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Prompt copied to clipboard 🥳' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+  for (const keys of ['Shift+Enter', 'Shift+F10']) {
+    await page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await page.keyboard.press(keys);
+    await expect(page.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('an owl on a branch');
+  }
+});
+
+test('"Use this prompt" puts a gallery prompt in Create with the style it was made in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
+  const me = await page.evaluate(() => window.localStorage.getItem('userId'));
+  await generate(page.request, '  a fox & a hen = friends  ', me!, 'anime');
   await page.getByRole('textbox', { name: 'Prompt' }).fill('my own words');
   await page.getByRole('radio', { name: 'Cartoon' }).click();
 
@@ -140,9 +170,12 @@ test('"Use this prompt" puts a gallery prompt in Create and keeps the chosen sty
   await page.getByRole('button', { name: 'Use this prompt' }).click();
 
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: 'Prompt placed in Create' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Prompt and Anime style placed in Create' }),
+  ).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Prompt' })).toHaveValue('  a fox & a hen = friends  ');
-  await expect(page.getByRole('radio', { name: 'Cartoon' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Anime' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Cartoon' })).not.toBeChecked();
   // It is the prompt of the box like any other: it makes a picture as typed.
   await page.getByRole('button', { name: 'Generate Image' }).click();
   await expect(page.getByRole('heading', { name: 'Generated Image' })).toBeVisible();

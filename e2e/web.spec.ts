@@ -36,9 +36,19 @@ test.describe('a wide browser window', () => {
     expect(area.y + area.height).toBeLessThanOrEqual(saveBox.y);
     expect(saveBox.y + saveBox.height).toBeLessThanOrEqual(800);
 
+    // The viewer is full screen: it takes the whole window, and leaves the column as it was.
+    await picture.click();
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect(close).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('viewer-picture').boundingBox())?.width).toBe(1280);
+    expect((await close.boundingBox())!.x).toBeGreaterThan(1280 - 100);
+    await page.keyboard.press('Escape');
+    await expect(close).toHaveCount(0);
+    expect((await save.boundingBox())!.width).toBeLessThanOrEqual(390);
+
     const download = page.waitForEvent('download');
     await save.click();
-    expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+    expect((await download).suggestedFilename()).toBe('a-lighthouse-in-a-storm.jpg');
     await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
     await page.getByRole('button', { name: 'Report' }).click();
     await expect(page.getByRole('dialog', { name: 'Report Content' })).toBeVisible();

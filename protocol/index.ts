@@ -53,7 +53,7 @@ const rewriteRequest = Type.Object({
 export type RewriteRequest = Static<typeof rewriteRequest>;
 export const RewriteRequest = withExamples(rewriteRequest, examples.rewriteRequestExamples);
 
-// A rewritten prompt, or a refusal (an empty prompt) that carries nothing else.
+// A rewritten prompt, or a refusal that carries nothing else (an empty prompt gets an example).
 const rewriteResponse = Type.Union([
   Type.Object({ status: Type.Literal(true), prompt: Type.String() }),
   Type.Object({ status: Type.Literal(false) }),

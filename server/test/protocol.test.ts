@@ -112,16 +112,16 @@ describe('the service speaks the shared protocol', { timeout: suiteTimeout }, ()
     assert.equal((await post('/user/', tooLong)).status, 400);
   });
 
-  it('rewrites each example prompt, and refuses an empty one, in the response schema', async () => {
+  it('rewrites each example prompt, and an empty one, in the response schema', async () => {
     for (const example of examplesOf(RewriteRequest) as RewriteRequest[]) {
       const reply = await post('/prompt/generate', example);
       assert.equal(reply.status, 200);
       const data = jsonOf(reply);
       assertFits(RewriteResponse, data, 'the rewrite');
       assert.equal((data as RewriteResponse).status, true);
-      const refused = await post('/prompt/generate', { ...example, userPrompt: '  ' });
-      assert.deepEqual(jsonOf(refused), { status: false });
-      assertFits(RewriteResponse, jsonOf(refused), 'the refusal');
+      const empty = jsonOf(await post('/prompt/generate', { ...example, userPrompt: '  ' }));
+      assertFits(RewriteResponse, empty, 'the rewrite of an empty prompt');
+      assert.equal((empty as RewriteResponse).status, true);
     }
   });
 

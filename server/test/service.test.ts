@@ -73,7 +73,7 @@ describe('the five endpoints', { timeout: suiteTimeout }, () => {
     assert.deepEqual(Object.keys(first.data as object), ['user_id']);
   });
 
-  it('rewrites prompts per style, deterministically, and refuses an empty one', async () => {
+  it('rewrites prompts per style, deterministically, and an empty one from an example', async () => {
     const rewrites = new Set<string>();
     for (const style of styles) {
       const { status, data } = await running.json('POST', '/prompt/generate', {
@@ -89,14 +89,43 @@ describe('the five endpoints', { timeout: suiteTimeout }, () => {
       assert.equal((again.data as { prompt: string }).prompt, reply.prompt);
     }
     assert.equal(rewrites.size, 6);
-    for (const userPrompt of ['', '   ']) {
-      assert.deepEqual(
-        (await running.json('POST', '/prompt/generate', { userPrompt, style: 'anime' })).data,
-        {
-          status: false,
-        },
+    const examples = new Set<string>();
+    for (const style of styles) {
+      const [empty, blanks] = await Promise.all(
+        ['', '   '].map((userPrompt) => running.json('POST', '/prompt/generate', { userPrompt, style })),
       );
+      assert.equal(empty!.status, 200);
+      const reply = empty!.data as { status: boolean; prompt: string };
+      assert.equal(reply.status, true);
+      assert.ok(reply.prompt.trim() !== '', style);
+      assert.deepEqual(blanks!.data, reply);
+      // Pressed again, the example stays as it is.
+      const again = await running.json('POST', '/prompt/generate', { userPrompt: reply.prompt, style });
+      assert.deepEqual(again.data, reply);
+      examples.add(reply.prompt);
     }
+    assert.equal(examples.size, 6);
+  });
+
+  it('refuses a prompt of blanks only with a 400, and stores and lists nothing', async () => {
+    const me = await newUser(running);
+    for (const message of [' ', '   ', '\t\n', '\u3000\u00a0']) {
+      const reply = await running.call('POST', generationPath(message, me), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+      assert.equal(reply.status, 400, JSON.stringify(message));
+      assert.deepEqual(JSON.parse(reply.body.toString()), { error: 'The prompt is blank' });
+    }
+    assert.deepEqual((await running.json('GET', `/images/${me}`)).data, []);
+    const made = await running.call('POST', generationPath(' a fox ', me), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(made.status, 200);
+    const listed = (await running.json('GET', `/images/${me}`)).data as GalleryItem[];
+    assert.deepEqual(
+      listed.map((item) => item.message),
+      [' a fox '],
+    );
   });
 
   it('rewrites a prompt near the length limit to one that generation accepts, the style kept whole', async () => {

@@ -11,7 +11,8 @@ import { describe, it, mock } from 'node:test';
 
 import { createLimiter } from '../src/limiter.js';
 import { isIssuedFileName, openPictureFiles } from '../src/pictures/pictureFiles.js';
-import { fitPrompt } from '../src/upstreams/promptRewriter.js';
+import { examplePrompt, fitPrompt, rewriteBuiltIn } from '../src/upstreams/promptRewriter.js';
+import type { StyleId } from '../src/pictures/styles.js';
 import { removeDir, suiteTimeout, tempDataDir } from './helpers.js';
 import { readSettings, startLines, type Settings } from '../src/settings.js';
 import { explainStartFailure } from '../src/startErrors.js';
@@ -638,6 +639,72 @@ describe('reading an upstream answer', { timeout: suiteTimeout }, () => {
     for (const chunks of [[11], [6, 5]]) {
       await assert.rejects(readCapped(unsized(chunks), 10, 'the answer'), /the answer is over the limit/);
     }
+  });
+});
+
+describe('the built-in rewriter', { timeout: suiteTimeout }, () => {
+  const styles: StyleId[] = ['basic', 'anime', 'portrait', 'realistic', 'cartoon', 'logo'];
+  const words = (length: number) => 'a lighthouse above the stormy sea at dusk '.repeat(60).slice(0, length);
+
+  it('adds no part the prompt already has: pressed twice, the same prompt', () => {
+    const prompts = [
+      'a cat',
+      'A CAT, Anime Style, with CEL SHADING',
+      'portrait of a lady',
+      words(2000),
+      words(1990),
+    ];
+    for (const style of styles) {
+      for (const prompt of prompts) {
+        const once = rewriteBuiltIn(prompt, style);
+        const name = `${style}: ${prompt.slice(0, 40)}`;
+        assert.ok([...once].length <= 2000, name);
+        assert.equal(rewriteBuiltIn(once, style), once, name);
+        assert.equal(rewriteBuiltIn(rewriteBuiltIn(once, style), style), once, name);
+      }
+    }
+  });
+
+  it('keeps what the prompt has and adds the rest, in their order', () => {
+    const cases: [string, StyleId, string][] = [
+      [
+        'a cat',
+        'anime',
+        'a cat, anime style, cel shading, vibrant colours, expressive eyes, detailed painted background',
+      ],
+      [
+        'a cat in Anime Style, vibrant colours',
+        'anime',
+        'a cat in Anime Style, vibrant colours, cel shading, expressive eyes, detailed painted background',
+      ],
+      // A word inside another word is not the phrase.
+      [
+        'a photorealistic cat',
+        'portrait',
+        'Portrait of a photorealistic cat, realistic, soft studio lighting, shallow depth of field, 85 mm lens',
+      ],
+      [
+        'portrait of a lady, realistic',
+        'portrait',
+        'portrait of a lady, realistic, soft studio lighting, shallow depth of field, 85 mm lens',
+      ],
+    ];
+    for (const [prompt, style, expected] of cases) {
+      assert.equal(rewriteBuiltIn(prompt, style), expected, `${style}: ${prompt}`);
+    }
+  });
+
+  it('rewrites an empty prompt from an example in the chosen style', () => {
+    const rewrites = new Set<string>();
+    for (const style of styles) {
+      for (const prompt of ['', '  \n ']) {
+        const rewritten = rewriteBuiltIn(prompt, style);
+        assert.equal(rewritten, rewriteBuiltIn(examplePrompt(style), style), style);
+        assert.ok(rewritten.includes(examplePrompt(style)), style);
+        rewrites.add(rewritten);
+      }
+    }
+    assert.equal(rewrites.size, styles.length);
   });
 });
 

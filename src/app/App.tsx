@@ -1,5 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -29,10 +29,12 @@ const initialMetrics: Metrics = initialWindowMetrics ?? {
 export default function App() {
   const userCreation = useUserCreation();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const updateTitle = useCallback(
-    () => setPageTitle(documentTitle(navigation.isReady() ? navigation.getCurrentRoute() : undefined)),
-    [navigation],
-  );
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const followRoute = useCallback(() => {
+    const route = navigation.isReady() ? navigation.getCurrentRoute() : undefined;
+    setPageTitle(documentTitle(route));
+    setViewerOpen(route?.name === 'PictureViewer');
+  }, [navigation]);
   const { start: startUserCreation } = userCreation;
 
   // Once the first render is on screen: the identity first, then the reminders, waiting for neither.
@@ -47,16 +49,17 @@ export default function App() {
       {/* The safe-area provider only measures the window; the banner host needs its insets too,
           so it wraps both siblings. */}
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <AppFrame>
+        <AppFrame fullWindow={viewerOpen}>
           <StateRootWrapper>
             <NavigationContainer
               ref={navigation}
               linking={linking}
               // React Navigation's own title follows screen options only, and misses the first
-              // screen after the start gate; the title follows every change of state instead.
+              // screen after the start gate; the title (and the frame, for the viewer) follows
+              // every change of state instead.
               documentTitle={{ enabled: false }}
-              onReady={updateTitle}
-              onStateChange={updateTitle}
+              onReady={followRoute}
+              onStateChange={followRoute}
             >
               <StartGate userId={userCreation.userId}>
                 <RootStackNavigator />

@@ -46,4 +46,46 @@ describe('CauseLine', () => {
     await act(async () => answers[2]!(false));
     expect(line()).toHaveTextContent('Cannot reach the image service. localhost:8443');
   });
+
+  it.each([
+    ['a generation', true, 'You have made your pictures for this minute.'],
+    ['another request', false, 'The image service is busy.'],
+  ])("counts a 429's wait down to 0 for %s, and stops there", (_case, generation, text) => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <CauseLine
+          error={new ServiceStatusError('Server responded with 429', 429, 3)}
+          generation={generation}
+        />,
+      );
+      expect(line()).toHaveTextContent(`${text} Try again in 3 s.`, { exact: true });
+      act(() => jest.advanceTimersByTime(999));
+      expect(line()).toHaveTextContent(`${text} Try again in 3 s.`, { exact: true });
+      act(() => jest.advanceTimersByTime(1));
+      expect(line()).toHaveTextContent(`${text} Try again in 2 s.`, { exact: true });
+      act(() => jest.advanceTimersByTime(2000));
+      expect(line()).toHaveTextContent(`${text} Try again in 0 s.`, { exact: true });
+      act(() => jest.advanceTimersByTime(5000));
+      expect(line()).toHaveTextContent(`${text} Try again in 0 s.`, { exact: true });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a new 429 counts from its own wait', () => {
+    jest.useFakeTimers();
+    try {
+      const view = render(<CauseLine error={new ServiceStatusError('429', 429, 5)} generation />);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(line()).toHaveTextContent('You have made your pictures for this minute. Try again in 2 s.');
+      view.rerender(<CauseLine error={new ServiceStatusError('429', 429, 30)} generation />);
+      expect(line()).toHaveTextContent('You have made your pictures for this minute. Try again in 30 s.');
+      act(() => jest.advanceTimersByTime(1000));
+      expect(line()).toHaveTextContent('You have made your pictures for this minute. Try again in 29 s.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

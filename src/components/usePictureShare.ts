@@ -9,21 +9,21 @@ import { showMessage } from './FlashBanner';
  * known, and `sharing` stays true while a share sheet is open, when Share is disabled (a second
  * sheet cannot open over the first). A failure is logged and shows nothing, like a failed save.
  */
-export function usePictureShare(address: string | undefined) {
+export function usePictureShare(address: string | undefined, prompt: string) {
   const [sharing, setSharing] = useState(false);
   // Presses come faster than a redraw: the flag in state alone would let a second one through.
   const open = useRef(false);
 
   useEffect(() => {
-    if (address !== undefined) preparePictureShare(address);
-  }, [address]);
+    if (address !== undefined) preparePictureShare(address, prompt);
+  }, [address, prompt]);
 
   const handleShare = useCallback(async () => {
     if (address === undefined || open.current) return;
     open.current = true;
     setSharing(true);
     try {
-      const outcome = await sharePicture(address);
+      const outcome = await sharePicture(address, prompt);
       if (outcome === 'linkCopied') {
         showMessage({ message: 'Picture link copied to clipboard', type: 'success' });
       }
@@ -33,7 +33,7 @@ export function usePictureShare(address: string | undefined) {
       open.current = false;
       setSharing(false);
     }
-  }, [address]);
+  }, [address, prompt]);
 
   return { sharing, handleShare };
 }

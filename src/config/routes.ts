@@ -6,7 +6,8 @@ export type RootStackParamList = {
   BottomTabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   ImageResult: { prompt: string; style: StyleId };
   /** A picture full screen: from the result screen, or from a gallery, whose prompt can be reused. */
-  PictureViewer: { address: string; prompt: string; origin: 'result' | 'gallery' };
+  /** `style`: a gallery picture's, when its list entry names one of the six. */
+  PictureViewer: { address: string; prompt: string; origin: 'result' | 'gallery'; style?: StyleId };
 };
 
 export type TabParamList = {

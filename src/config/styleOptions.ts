@@ -19,3 +19,8 @@ export const styleOptions: readonly StyleOption[] = [
   { id: 'cartoon', name: 'Cartoon', icon: 'emoticon-happy-outline', description: 'Playful cartoon style' },
   { id: 'logo', name: 'Logo', icon: 'star-outline', description: 'Professional logo' },
 ];
+
+/** The catalogue's entry for a value read off the wire, when it names one of the six. */
+export function knownStyle(value: unknown): StyleOption | undefined {
+  return styleOptions.find((option) => option.id === value);
+}

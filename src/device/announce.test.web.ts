@@ -1,4 +1,4 @@
-import { announce } from './announce';
+import { announce, endAnnouncement } from './announce';
 
 const region = () => document.querySelector('[aria-live="polite"]');
 
@@ -24,6 +24,22 @@ describe('announce on the web', () => {
 
   it('of texts close together, says the last', () => {
     announce('Making your picture…');
+    announce('Your picture is ready.');
+    jest.advanceTimersByTime(100);
+    expect(region()?.textContent).toBe('Your picture is ready.');
+  });
+
+  it('ended, holds nothing, and a text still on its way is not written', () => {
+    announce('Making your picture…');
+    jest.advanceTimersByTime(100);
+    endAnnouncement();
+    expect(region()?.textContent).toBe('');
+
+    announce('Making your picture…');
+    endAnnouncement();
+    jest.advanceTimersByTime(100);
+    expect(region()?.textContent).toBe('');
+
     announce('Your picture is ready.');
     jest.advanceTimersByTime(100);
     expect(region()?.textContent).toBe('Your picture is ready.');

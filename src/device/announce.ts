@@ -7,3 +7,9 @@ import { AccessibilityInfo } from 'react-native';
 export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true, priority: 'low' });
 }
+
+/**
+ * Ends what was last said, without saying anything. A phone's reader keeps nothing once it has
+ * spoken, so there is nothing to end.
+ */
+export function endAnnouncement(): void {}

@@ -40,7 +40,19 @@ export function announce(message: string): void {
   if (waiting) return;
   target.textContent = '';
   setTimeout(() => {
-    target.textContent = pending ?? '';
+    // Ended in the meantime: nothing is written.
+    if (pending === undefined) return;
+    target.textContent = pending;
     pending = undefined;
   }, writeDelayMs);
+}
+
+/**
+ * Empties the live region without saying anything: a reader that walks the page finds no stale
+ * text in it ("Making your picture…" once the picture has failed to arrive).
+ */
+export function endAnnouncement(): void {
+  if (region === undefined) return;
+  pending = undefined;
+  region.textContent = '';
 }

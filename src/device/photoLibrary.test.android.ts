@@ -24,12 +24,14 @@ describe('downloadImage on Android', () => {
     ['35', { apiLevel: 35 }, []],
   ] as const)('API %s: saves the cache file as a photo and deletes it', async (_case, setup, dialogs) => {
     setUpPhone(setup);
-    const saved = await downloadImage(address);
+    const saved = await downloadImage(address, 'A lighthouse in a storm, at dusk');
 
     expect(phone.dialogs).toEqual(dialogs);
     expect(phone.downloads).toEqual([address]);
     expect(phone.library).toHaveLength(1);
-    expect(phone.library[0]).toMatch(/^\/data\/user\/0\/ai\.kestrilo\.app\/cache\/.+\.jpg$/);
+    expect(phone.library[0]).toMatch(
+      /^\/data\/user\/0\/ai\.kestrilo\.app\/cache\/a-lighthouse-in-a-storm-at-[0-9a-z]+\.jpg$/,
+    );
     expect(phone.cache.size).toBe(0);
     expect(saved).toEqual({ node: expect.objectContaining({ image: expect.anything() }) });
     expect(logged.lines()).toContainEqual(logLine('Downloading image from:', address));

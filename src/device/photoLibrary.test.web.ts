@@ -20,14 +20,14 @@ function answerWith(status: number) {
 }
 
 describe('downloadImage in a browser', () => {
-  it('hands the picture to the browser as a .jpg download', async () => {
+  it('hands the picture to the browser as a .jpg download named after its prompt', async () => {
     answerWith(200);
-    const name = await downloadImage(address);
+    const name = await downloadImage(address, 'A lighthouse in a storm, at dusk');
     expect(global.fetch).toHaveBeenCalledWith(address);
     expect(clicked).toHaveLength(1);
     expect(clicked[0]!.href).toBe('blob:picture');
     expect(clicked[0]!.download).toBe(name);
-    expect(name).toMatch(/^kestrilo-\d+\.jpg$/);
+    expect(name).toBe('a-lighthouse-in-a-storm-at.jpg');
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 

@@ -2,6 +2,7 @@ import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import * as FileSystem from 'expo-file-system/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { log } from '../lib/log';
+import { pictureFileName } from '../lib/pictureFileName';
 
 const storagePermission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 const iosToleratedMessage = 'Unknown error from a native module';
@@ -22,12 +23,13 @@ export async function hasAndroidPermission(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-function cacheFileUri(): string {
-  const name = `kestrilo-${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
+// Named after the prompt's first words; saves are not serialised, so each has a file of its own.
+function cacheFileUri(prompt: string): string {
+  const name = pictureFileName(prompt).replace(/\.jpg$/, `-${Math.random().toString(36).slice(2, 10)}.jpg`);
   return `${FileSystem.cacheDirectory ?? ''}${name}`;
 }
 
-async function saveToLibrary(address: string): Promise<SavedPhoto> {
+async function saveToLibrary(address: string, prompt: string): Promise<SavedPhoto> {
   if (!(await hasAndroidPermission())) {
     const second = await PermissionsAndroid.request(storagePermission, {
       title: 'Storage Permission Required',
@@ -37,7 +39,7 @@ async function saveToLibrary(address: string): Promise<SavedPhoto> {
     if (second !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('Storage permission not granted');
   }
 
-  const download = await FileSystem.downloadAsync(address, cacheFileUri());
+  const download = await FileSystem.downloadAsync(address, cacheFileUri(prompt));
   if (download.status < 200 || download.status > 299) {
     // An error page must never end up in the photo library as if it were the picture.
     await FileSystem.deleteAsync(download.uri, { idempotent: true });
@@ -53,11 +55,14 @@ async function saveToLibrary(address: string): Promise<SavedPhoto> {
   return saved;
 }
 
-/** Downloads the picture at the address into a cache file and saves it to the photo library. */
-export async function downloadImage(address: string): Promise<SavedPhoto | string> {
+/**
+ * Downloads the picture at the address into a cache file, named after the first words of its
+ * prompt, and saves it to the photo library.
+ */
+export async function downloadImage(address: string, prompt = ''): Promise<SavedPhoto | string> {
   log('Downloading image from:', address);
   try {
-    return await saveToLibrary(address);
+    return await saveToLibrary(address, prompt);
   } catch (error) {
     // With add-only access iOS saves the photo but lets nobody read it back, and the camera roll
     // then rejects without a message, which React Native fills in with this text.

@@ -22,9 +22,12 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('sharePicture on a phone', () => {
   it('opens the share sheet with a downloaded copy of the picture, and deletes the copy after', async () => {
-    await expect(sharePicture(address)).resolves.toBe('shared');
+    await expect(sharePicture(address, 'A lighthouse in a storm, at dusk')).resolves.toBe('shared');
     expect(phone.downloads).toEqual([address]);
-    expect(sheetSaw).toEqual([{ uri: expect.stringMatching(/^file:\/\/.+\.jpg$/), inCache: true }]);
+    // The sheet hands the file on under its name: the prompt's first words.
+    expect(sheetSaw).toEqual([
+      { uri: expect.stringMatching(/^file:\/\/.+\/a-lighthouse-in-a-storm-at\.jpg$/), inCache: true },
+    ]);
     expect(jest.mocked(Sharing.shareAsync).mock.calls[0]?.[1]).toMatchObject({ mimeType: 'image/jpeg' });
     expect(phone.cache.size).toBe(0);
   });

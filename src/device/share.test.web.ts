@@ -30,13 +30,13 @@ const jpeg = { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) };
 const notFound = { status: 404, body: new Blob(['<h1>Not found</h1>'], { type: 'text/html' }) };
 
 /** Fetches the picture ahead, as a screen does once the picture shows; the service answers `answer`. */
-async function prepare(address: string, answer = jpeg) {
+async function prepare(address: string, answer = jpeg, prompt = '') {
   global.fetch = jest.fn(async () => ({
     ok: answer.status >= 200 && answer.status < 300,
     status: answer.status,
     blob: async () => answer.body,
   })) as never;
-  preparePictureShare(address);
+  preparePictureShare(address, prompt);
   await new Promise((settle) => setTimeout(settle, 0));
 }
 
@@ -45,11 +45,11 @@ beforeEach(() => jest.mocked(copyText).mockResolvedValue(undefined));
 describe('sharePicture in a browser', () => {
   it('shares the picture as a file where the browser can share files', async () => {
     const shared = browserShares('files');
-    await prepare(picture);
+    await prepare(picture, jpeg, 'A lighthouse in a storm, at dusk');
     await expect(sharePicture(picture)).resolves.toBe('shared');
     expect(shared).toHaveLength(1);
     expect(shared[0]!.files?.[0]).toBeInstanceOf(File);
-    expect(shared[0]!.files?.[0]!.name).toBe('3.jpg');
+    expect(shared[0]!.files?.[0]!.name).toBe('a-lighthouse-in-a-storm-at.jpg');
     expect(shared[0]!.files?.[0]!.type).toBe('image/jpeg');
     expect(copyText).not.toHaveBeenCalled();
   });

@@ -1,16 +1,18 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
+import { pictureFileName } from '../lib/pictureFileName';
 import type { ShareOutcome } from './shareTypes';
 
 export type { ShareOutcome } from './shareTypes';
 
 /** Phones download the picture at the press itself: the share sheet needs no user gesture. */
-export function preparePictureShare(_address: string): void {}
+export function preparePictureShare(_address: string, _prompt?: string): void {}
 
-function cacheFileUri(): string {
-  const name = `kestrilo-share-${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
-  return `${FileSystem.cacheDirectory ?? ''}${name}`;
+// The sheet shows the file's name and hands it on: named after the prompt alone. One sheet is open
+// at a time (callers keep Share disabled meanwhile), so one such file at a time.
+function cacheFileUri(prompt: string): string {
+  return `${FileSystem.cacheDirectory ?? ''}${pictureFileName(prompt)}`;
 }
 
 /**
@@ -21,8 +23,8 @@ function cacheFileUri(): string {
  * throws on Android ("Another share request is being processed now."), so callers keep Share
  * disabled until this ends.
  */
-export async function sharePicture(address: string): Promise<ShareOutcome> {
-  const download = await FileSystem.downloadAsync(address, cacheFileUri());
+export async function sharePicture(address: string, prompt = ''): Promise<ShareOutcome> {
+  const download = await FileSystem.downloadAsync(address, cacheFileUri(prompt));
   try {
     // An error page must never be shared as if it were the picture.
     if (download.status < 200 || download.status > 299) {

@@ -1,3 +1,4 @@
+import { pictureFileName } from '../lib/pictureFileName';
 import { copyText } from './clipboard';
 import type { ShareOutcome } from './shareTypes';
 
@@ -9,13 +10,8 @@ export type { ShareOutcome } from './shareTypes';
 const keptPictures = 4;
 const pictures = new Map<string, File | null>();
 
-function fileName(address: string): string {
-  const last = new URL(address, window.location.href).pathname.split('/').pop() ?? '';
-  return /\.(jpe?g|png|webp)$/i.test(last) ? last : 'kestrilo.jpg';
-}
-
-/** Fetches the picture at the address as a file, ahead of a press of Share. */
-export function preparePictureShare(address: string): void {
+/** Fetches the picture at the address as a file named after its prompt, ahead of a press of Share. */
+export function preparePictureShare(address: string, prompt = ''): void {
   if (pictures.has(address)) return;
   pictures.set(address, null);
   while (pictures.size > keptPictures) pictures.delete(pictures.keys().next().value as string);
@@ -24,7 +20,7 @@ export function preparePictureShare(address: string): void {
       if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
       const blob = await response.blob();
       if (pictures.has(address)) {
-        pictures.set(address, new File([blob], fileName(address), { type: blob.type || 'image/jpeg' }));
+        pictures.set(address, new File([blob], pictureFileName(prompt), { type: blob.type || 'image/jpeg' }));
       }
     })
     // Without the file the press shares the address instead.
@@ -38,7 +34,8 @@ const isDismissal = (error: unknown) => error instanceof DOMException && error.n
  * browser cannot share at all, copies the address. The share call comes first in the press, before
  * anything is awaited. A sheet the user dismisses rejects with an AbortError, which is no failure.
  */
-export async function sharePicture(address: string): Promise<ShareOutcome> {
+// The file, named after the prompt, was made ready with it.
+export async function sharePicture(address: string, _prompt?: string): Promise<ShareOutcome> {
   const file = pictures.get(address) ?? undefined;
   if (typeof navigator.share === 'function') {
     const canShareFile = file !== undefined && navigator.canShare?.({ files: [file] }) === true;

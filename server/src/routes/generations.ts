@@ -11,6 +11,11 @@ import { diskFullMessage, httpError } from '../plugins/errors.js';
 import { generateWithUpstream } from '../upstreams/imageUpstream.js';
 import { perAddress, type RouteContext } from './context.js';
 
+/** What a generation whose client has gone ends with; its answer has nobody to reach. */
+function clientGoneError(): Error {
+  return httpError(499, 'The client went away', { failure: false });
+}
+
 /** POST /chat/dalle_velvetorchid: makes a picture, stores it, and responds with its address. */
 export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
   const { store, pictures, settings, log, generations, originOf, metrics = noMetrics } = context;
@@ -21,42 +26,77 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       schema: { querystring: GenerationQuery, response: { 200: GenerationResponse } },
       config: perAddress(settings.limits.generationsPerMinute, '1 minute'),
     },
-    async (request) => {
+    async (request, reply) => {
       const { message, user_id: userId, style } = request.query;
+      // Blanks make a picture of nothing, listed in Explore for everyone: refused like a bad prompt.
+      if (message.trim() === '') throw httpError(400, 'The prompt is blank');
       if (!(await store.userExists(userId))) throw httpError(403, 'Unknown user');
       // Below the floor a new picture could fill the disk the database needs.
       if (belowDiskFloor(settings)) throw httpError(507, diskFullMessage, { failure: false });
+
+      // A client that goes away before its picture is stored (the app's Cancel aborts its request)
+      // stops the work: the model's request is cut, and nothing is stored or listed. Once stored,
+      // the picture stays, as any other.
+      const gone = new AbortController();
+      const clientGone = () => {
+        if (!reply.raw.writableEnded) gone.abort(clientGoneError());
+      };
+      reply.raw.once('close', clientGone);
+      // Gone already, during the checks above: no close is coming.
+      if (request.raw.socket?.destroyed === true) clientGone();
+      const stopIfGone = () => {
+        if (gone.signal.aborted) throw gone.signal.reason;
+      };
 
       const id = randomUUID();
       const makePicture = async () => {
         if (!settings.image) return paintPicture(message, style, id);
         try {
-          return await generateWithUpstream(settings.image, message, style, settings.allowLocalPictureUrls);
+          return await generateWithUpstream(
+            settings.image,
+            message,
+            style,
+            settings.allowLocalPictureUrls,
+            gone.signal,
+          );
         } catch (error) {
+          stopIfGone();
           log(`image generation failed: ${(error as Error).message}`, 'warn');
           metrics.upstreamFailed('image', error);
           throw httpError(502, 'Image generation failed');
         }
       };
-      // The thumbnail is made in the same slot: it is the same kind of work as the picture.
-      const { jpeg, thumbnail } = await generations(async () => {
-        const jpeg = await makePicture();
-        return { jpeg, thumbnail: await makeThumbnail(jpeg) };
-      });
-      // Only a complete picture and thumbnail get a row, so a gallery never lists a half-written one.
-      await pictures.add(
-        {
-          id,
-          user_id: userId,
-          message,
-          style,
-          width: pictureWidth,
-          height: pictureHeight,
-          created_at: new Date().toISOString(),
-        },
-        jpeg,
-        thumbnail,
-      );
+      try {
+        // The thumbnail is made in the same slot: it is the same kind of work as the picture.
+        const { jpeg, thumbnail } = await generations(async () => {
+          // One that left while it waited for a slot takes none of the model's time.
+          stopIfGone();
+          const jpeg = await makePicture();
+          return { jpeg, thumbnail: await makeThumbnail(jpeg) };
+        });
+        stopIfGone();
+        // Only a complete picture and thumbnail get a row, so a gallery never lists a half-written one.
+        await pictures.add(
+          {
+            id,
+            user_id: userId,
+            message,
+            style,
+            width: pictureWidth,
+            height: pictureHeight,
+            created_at: new Date().toISOString(),
+          },
+          jpeg,
+          thumbnail,
+        );
+      } catch (error) {
+        if (gone.signal.aborted) {
+          log('generation stopped: the client went away before the picture was stored');
+        }
+        throw error;
+      } finally {
+        reply.raw.off('close', clientGone);
+      }
       return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { RewriteRequest, RewriteResponse } from '../../../protocol/index.js';
 import { noMetrics } from '../metrics.js';
-import { rewritePrompt } from '../upstreams/promptRewriter.js';
+import { examplePrompt, rewritePrompt } from '../upstreams/promptRewriter.js';
 import { perAddress, type RouteContext } from './context.js';
 
 /** POST /prompt/generate: a fuller prompt, from the upstream model or the built-in rewriter. */
@@ -18,14 +18,14 @@ export const promptsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
     async (request) => {
       const { userPrompt, style } = request.body;
-      if (userPrompt.trim() === '') return { status: false as const };
+      // Nothing to rewrite: an example in the chosen style is more use than a refusal, which trying
+      // again cannot help.
+      const prompt = userPrompt.trim() === '' ? examplePrompt(style) : userPrompt;
       // Rewrites may call an upstream model: they share a limit on how many run at once.
       return {
         status: true as const,
         prompt: await rewrites(() =>
-          rewritePrompt(settings.chat, userPrompt, style, log, (error) =>
-            metrics.upstreamFailed('chat', error),
-          ),
+          rewritePrompt(settings.chat, prompt, style, log, (error) => metrics.upstreamFailed('chat', error)),
         ),
       };
     },

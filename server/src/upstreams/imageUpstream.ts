@@ -139,11 +139,14 @@ export async function generateWithUpstream(
   prompt: string,
   style: StyleId,
   allowLocalPictures = false,
+  /** Aborted when the client has gone: the endpoint's request is cut, and its work with it. */
+  clientGone?: AbortSignal,
 ): Promise<Buffer> {
   const what = upstream.kind === 'sd-webui' ? 'the Stable Diffusion web UI' : 'the image endpoint';
   const { url, body } = request(upstream, prompt, style);
   // The limit covers the response's bytes as well: a picture that trickles in is cut off too.
-  const signal = AbortSignal.timeout(upstream.timeoutMs);
+  const timeout = AbortSignal.timeout(upstream.timeoutMs);
+  const signal = clientGone === undefined ? timeout : AbortSignal.any([timeout, clientGone]);
   let answer: Buffer;
   try {
     const response = await fetch(url, {
@@ -156,6 +159,7 @@ export async function generateWithUpstream(
     if (!response.ok) throw await refusal(response, what, upstream.key);
     answer = await readCapped(response, pictureAnswerCap, `${what}’s answer`);
   } catch (error) {
+    if (clientGone?.aborted) throw clientGone.reason;
     if (signal.aborted) throw new Error(`${what} gave no answer within ${upstream.timeoutMs / 1000} s`);
     throw error;
   }

@@ -4,16 +4,64 @@ import type { Upstream } from '../settings.js';
 import { chatAnswerCap, parseUpstreamJson, readCapped } from './upstreamLimits.js';
 import type { LineLog } from '../logger.js';
 
-const expansions: Record<StyleId, (subject: string) => string> = {
-  basic: (s) => `${s}, balanced composition, natural lighting, rich detail, high quality`,
-  anime: (s) =>
-    `${s}, anime style, cel shading, vibrant colours, expressive eyes, detailed painted background`,
-  portrait: (s) => `Portrait of ${s}, realistic, soft studio lighting, shallow depth of field, 85 mm lens`,
-  realistic: (s) => `${s}, photorealistic, ultra detailed, natural light, sharp focus, true-to-life textures`,
-  cartoon: (s) => `${s}, playful cartoon style, bold outlines, bright flat colours, friendly expressions`,
-  logo: (s) =>
-    `Professional logo of ${s}, minimal vector emblem, clean lines, flat colours, balanced negative space`,
+/**
+ * What the built-in rewriter adds for each style: words before the prompt, and phrases after it.
+ * A part the prompt already has is not added again, so a rewritten prompt rewrites to itself.
+ */
+const expansions: Record<StyleId, { lead?: string; phrases: string[] }> = {
+  basic: { phrases: ['balanced composition', 'natural lighting', 'rich detail', 'high quality'] },
+  anime: {
+    phrases: [
+      'anime style',
+      'cel shading',
+      'vibrant colours',
+      'expressive eyes',
+      'detailed painted background',
+    ],
+  },
+  portrait: {
+    lead: 'Portrait of',
+    phrases: ['realistic', 'soft studio lighting', 'shallow depth of field', '85 mm lens'],
+  },
+  realistic: {
+    phrases: ['photorealistic', 'ultra detailed', 'natural light', 'sharp focus', 'true-to-life textures'],
+  },
+  cartoon: {
+    phrases: ['playful cartoon style', 'bold outlines', 'bright flat colours', 'friendly expressions'],
+  },
+  logo: {
+    lead: 'Professional logo of',
+    phrases: ['minimal vector emblem', 'clean lines', 'flat colours', 'balanced negative space'],
+  },
 };
+
+/** What an empty prompt is rewritten from: a subject the built-in painter draws well in that style. */
+const examples: Record<StyleId, string> = {
+  basic: 'a lighthouse on a cliff above the sea at sunset',
+  anime: 'a girl with a red umbrella in the rain at night',
+  portrait: 'an old fisherman with a grey beard',
+  realistic: 'a red fox in a snowy forest at dawn',
+  cartoon: 'a happy dog riding a bicycle in the city',
+  logo: 'a coffee cup with a star',
+};
+
+/** The example prompt given in place of an empty one, in the chosen style. */
+export function examplePrompt(style: StyleId): string {
+  return examples[style];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Whether the prompt holds the phrase as whole words, whatever their case. */
+function holds(prompt: string, phrase: string): boolean {
+  return new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(phrase)}(?![\\p{L}\\p{N}])`, 'iu').test(prompt);
+}
+
+function startsWithLead(prompt: string, lead: string): boolean {
+  return prompt.toLowerCase().startsWith(`${lead.toLowerCase()} `);
+}
 
 // Beyond this the cut falls where the limit does: such a run is no word (a link, text without spaces).
 const longestWord = 100;
@@ -48,11 +96,20 @@ function tidy(prompt: string): string {
 
 /** The built-in rewriter: a deterministic, style-aware expansion of the prompt. */
 export function rewriteBuiltIn(prompt: string, style: StyleId): string {
-  const expand = expansions[style];
+  const { lead, phrases } = expansions[style];
+  const given = tidy(prompt);
+  let subject = given === '' ? examplePrompt(style) : given;
   // A prompt near the limit gives up its last words rather than the style's: they are what the
-  // rewrite adds.
-  const room = maxMessageLength - Array.from(expand('')).length;
-  return expand(tidy(fitPrompt(tidy(prompt), room)));
+  // rewrite adds. A cut can take away a phrase the prompt had, which then is added: the prompt is
+  // cut again with room for it, until nothing changes (it only grows shorter, so that comes).
+  for (;;) {
+    const head = lead !== undefined && !startsWithLead(subject, lead) ? `${lead} ` : '';
+    const missing = phrases.filter((phrase) => !holds(subject, phrase));
+    const added = Array.from(head + missing.map((phrase) => `, ${phrase}`).join('')).length;
+    const fitted = tidy(fitPrompt(subject, maxMessageLength - added));
+    if (fitted === subject) return [head + subject, ...missing].join(', ');
+    subject = fitted;
+  }
 }
 
 function chatCompletionsUrl(base: string): string {

@@ -159,12 +159,12 @@ describe('HomeScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('takes a prompt reused from a gallery picture, cut to what the box holds; the style stays', async () => {
+  it('takes a prompt reused from a gallery picture with no style, cut to what the box holds; the style stays', async () => {
     render(<HomeScreen />);
     fireEvent.changeText(promptBox(), 'my own words');
     fireEvent.press(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' }));
     const long = 'a fox in the snow '.repeat(200);
-    await act(async () => getDefaultStore().set(promptToReuseState, long));
+    await act(async () => getDefaultStore().set(promptToReuseState, { prompt: long }));
 
     expect(promptBox().props.value).toBe(long.slice(0, maxPromptLength));
     expect(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' })).toBeChecked();
@@ -172,6 +172,15 @@ describe('HomeScreen', () => {
     expect(mockNavigate).toHaveBeenCalledWith('Home');
     // Taken once: coming back to the tab later keeps whatever the user has typed since.
     expect(getDefaultStore().get(promptToReuseState)).toBeNull();
+  });
+
+  it("selects the reused picture's style along with its prompt", async () => {
+    render(<HomeScreen />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' }));
+    await act(async () => getDefaultStore().set(promptToReuseState, { prompt: 'a red fox', style: 'anime' }));
+    expect(promptBox().props.value).toBe('a red fox');
+    expect(screen.getByRole('radio', { name: 'Anime Animation style' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Cartoon Playful cartoon style' })).not.toBeChecked();
   });
 
   it.each([

@@ -39,7 +39,8 @@ export function HomeScreen() {
   const store = useStore();
 
   // A prompt reused from a gallery picture replaces the box's text, once, and brings this tab to
-  // the front; the style stays as chosen. Create is the first tab, alive from the start, so it is
+  // the front; the picture's style is chosen with it when the picture's entry names one, else the
+  // style stays as chosen. Create is the first tab, alive from the start, so it is
   // listening before any offer. (Opening the tab from outside by its navigator's route would
   // rebuild the tabs, and lose what this screen holds.)
   useEffect(
@@ -48,7 +49,8 @@ export function HomeScreen() {
         const offered = store.get(promptToReuseState);
         if (offered === null) return;
         store.set(promptToReuseState, null);
-        setPrompt(fitPromptBox(offered));
+        setPrompt(fitPromptBox(offered.prompt));
+        if (offered.style !== undefined) setStyle(offered.style);
         navigation.navigate('Home');
       }),
     [store, navigation],

@@ -54,7 +54,7 @@ describe.each(screens)('%s error view', (_title, ui, fetchList) => {
   ])('%s: the text, then its line, then Retry, the only way out', async (_case, error, offline, line) => {
     jest.mocked(isOffline).mockResolvedValue(offline);
     jest.mocked(fetchList).mockRejectedValueOnce(error).mockResolvedValueOnce(wholeList([]));
-    renderWithProviders(ui(), { userId: 'user-9' });
+    renderWithProviders(ui(), { userId: 'user-9', withNavigation: true });
     await act(async () => undefined);
 
     const texts = screen.getAllByText(/./).map((node) => node.props.children as string);

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { RefreshControl, StyleSheet } from 'react-native';
@@ -19,6 +20,13 @@ jest.mock('../../service/client/galleryList', () => ({
   fetchUserImages: jest.fn(),
 }));
 jest.mock('../../device/clipboard', () => ({ copyText: jest.fn() }));
+// The real navigation unless a test stands in for it.
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  return { ...actual, useNavigation: jest.fn(actual.useNavigation) };
+});
+const realUseNavigation =
+  jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native').useNavigation;
 jest.mock('../../device/pictureSize', () => ({ queryPictureSize: jest.fn() }));
 
 const entries = [
@@ -70,9 +78,39 @@ describe('gallery screens', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('No images yet !')).toBeNull();
 
+    expect(screen.queryByRole('button', { name: 'Make a picture' })).toBeNull();
     await act(async () => load.resolve([]));
     expect(screen.getByText('No images yet !')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Make a picture' })).toBeEnabled();
+  });
+
+  it('"Make a picture" on the empty History opens Create, and goes once there are pictures', async () => {
+    jest
+      .mocked(fetchUserImages)
+      .mockResolvedValueOnce(wholeList([]))
+      .mockResolvedValueOnce(wholeList(entries));
+    const navigate = jest.fn();
+    jest.mocked(useNavigation).mockImplementation(() => ({ navigate }) as never);
+    try {
+      renderGallery(<HistoryScreen />);
+      await act(async () => undefined);
+      fireEvent.press(screen.getByRole('button', { name: 'Make a picture' }));
+      expect(navigate.mock.calls).toEqual([['Home']]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      await act(async () => undefined);
+      expect(screen.queryByRole('button', { name: 'Make a picture' })).toBeNull();
+    } finally {
+      jest.mocked(useNavigation).mockImplementation(realUseNavigation);
+    }
+  });
+
+  it('Explore offers no "Make a picture"', async () => {
+    jest.mocked(fetchAllImages).mockResolvedValue(wholeList([]));
+    renderGallery(<ExploreScreen />);
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Make a picture' })).toBeNull();
   });
 
   it('Explore shows nothing for an empty list', async () => {

@@ -23,6 +23,8 @@ type GalleryScreenProps = {
   fetchList: () => Promise<GalleryList>;
   /** History tells an empty list apart; Explore shows nothing. */
   emptyText?: string;
+  /** What an empty list offers instead of pictures, beside Refresh. */
+  emptyAction?: { label: string; onPress: () => void };
 };
 
 async function handleImagePress(image: GalleryImage) {
@@ -37,7 +39,7 @@ async function handleImagePress(image: GalleryImage) {
   showMessage({ message: 'Prompt copied to clipboard 🥳', type: 'success' });
 }
 
-export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScreenProps) {
+export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }: GalleryScreenProps) {
   const list = useRef<GalleryGridHandle>(null);
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({
@@ -90,6 +92,9 @@ export function GalleryScreen({ name, title, fetchList, emptyText }: GalleryScre
       {/* The pull's twin, for where no one can pull: the browser has none, and a pull is not
           found by everyone on a phone. Below the title bar, which holds its title alone. */}
       <View style={styles.actions}>
+        {emptyAction !== undefined && !hasCards && !state.loading && (
+          <Button label={emptyAction.label} preset="small" onPress={emptyAction.onPress} />
+        )}
         <Button label="Refresh" preset="small" onPress={handleRefreshPress} />
       </View>
       <GalleryGrid
@@ -118,6 +123,7 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    gap: spacing.md,
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.sm,
   },

@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 
+import { knownStyle } from '../../config/styleOptions';
+import { cardHint, cardViewerProps } from '../../device/cardViewerKeys';
 import { colors, radius } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
 import { openPictureViewer } from '../viewer/openPictureViewer';
@@ -28,9 +30,16 @@ type ImageCardProps = { image: GalleryImage; onPress: (image: GalleryImage) => v
 export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardProps) {
   const label = typeof image.message === 'string' ? image.message : '';
   const navigation = useNavigation();
-  // A tap copies the prompt; a long press, or the screen reader's action, shows the picture large.
+  // A tap copies the prompt; a long press, the screen reader's action, or on the web a key, shows
+  // the picture large.
   const handleView = () =>
-    openPictureViewer(navigation, { address: image.result_url, prompt: label, origin: 'gallery' });
+    openPictureViewer(navigation, {
+      address: image.result_url,
+      prompt: label,
+      origin: 'gallery',
+      // The entry's style, read beyond the two members the galleries need, for "Use this prompt".
+      style: knownStyle(image.style)?.id,
+    });
   const handleAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     if (nativeEvent.actionName === viewAction.name) handleView();
   };
@@ -38,7 +47,9 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={cardHint}
       accessibilityActions={[viewAction]}
+      {...cardViewerProps(handleView)}
       onAccessibilityAction={handleAction}
       onPress={() => onPress(image)}
       onLongPress={handleView}

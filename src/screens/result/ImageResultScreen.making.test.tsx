@@ -5,7 +5,7 @@ import { errorLine, logLine, recordLog } from '../../../test/log';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert, type AlertButton } from '../../device/alert';
-import { announce } from '../../device/announce';
+import { announce, endAnnouncement } from '../../device/announce';
 import { isOffline } from '../../device/network';
 import { generateImage } from '../../service/client/imageService';
 import { ServiceStatusError, ServiceUnreachableError } from '../../service/client/serviceErrors';
@@ -14,12 +14,13 @@ import { ImageResultScreen } from './ImageResultScreen';
 jest.mock('../../service/client/imageService', () => ({ generateImage: jest.fn() }));
 jest.mock('../../device/photoLibrary', () => ({ downloadImage: jest.fn() }));
 jest.mock('../../device/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../device/announce', () => ({ announce: jest.fn() }));
+jest.mock('../../device/announce', () => ({ announce: jest.fn(), endAnnouncement: jest.fn() }));
 jest.mock('../../device/network', () => ({ isOffline: jest.fn() }));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageResult'>;
 const first = 'https://images.example/files/1.jpg';
 const second = 'https://images.example/files/2.jpg';
+const third = 'https://images.example/files/3.jpg';
 
 function renderScreen() {
   const goBack = jest.fn();
@@ -145,6 +146,53 @@ describe('Cancel', () => {
     expect(announced()).toEqual(['Making your picture…']);
   });
 
+  it.each([
+    ['shown', 'load'],
+    ['that failed to load', 'error'],
+  ])(
+    'during "Generate again" aborts it and goes back to the picture that was there, %s',
+    async (_case, event) => {
+      const held = holdGeneration();
+      const { goBack } = renderScreen();
+      await act(async () => held[0]!.answer(first));
+      fireEvent(picture()!, event);
+      fireEvent.press(again()!);
+      await flush();
+      expect(picture()).toBeNull();
+
+      fireEvent.press(cancel()!);
+      expect(held[1]!.signal?.aborted).toBe(true);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(progress()).toBeNull();
+      expect(picture()?.props.source).toEqual({ uri: first });
+      const save = screen.getByRole('button', { name: 'Save' });
+      if (event === 'load') expect(save).toBeEnabled();
+      else expect(save).toBeDisabled();
+      expect(again()).toBeEnabled();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(logged.lines()).toEqual([logLine('Image generation cancelled')]);
+
+      // The cancelled run's late answer changes nothing, and the picture can be made again.
+      await act(async () => held[1]!.answer(second));
+      expect(picture()?.props.source).toEqual({ uri: first });
+      fireEvent.press(again()!);
+      await flush();
+      await act(async () => held[2]!.answer(third));
+      expect(picture()?.props.source).toEqual({ uri: third });
+    },
+  );
+
+  it('during a Retry after a failure leaves, as the first run does', async () => {
+    const held = holdGeneration();
+    const { goBack } = renderScreen();
+    await act(async () => held[0]!.fail(new Error('Server responded with 500')));
+    act(() => lastAlertButtons()[1]!.onPress!());
+    await flush();
+    fireEvent.press(cancel()!);
+    expect(held[1]!.signal?.aborted).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('leaving by Back does not stop the run: its failure is still logged, as before', async () => {
     const held = holdGeneration();
     renderScreen();
@@ -182,7 +230,6 @@ describe('Generate again', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
-  const third = 'https://images.example/files/3.jpg';
   it.each([
     [
       'Generate again',
@@ -228,6 +275,35 @@ describe('Generate again', () => {
   });
 });
 
+describe('a picture whose file fails to load', () => {
+  it('stays empty and silent with Save and Share off, ends the progress line, and can be made again', async () => {
+    jest.mocked(generateImage).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    renderScreen();
+    await flush();
+    fireEvent(picture()!, 'error');
+
+    expect(progress()).toBeNull();
+    expect(endAnnouncement).toHaveBeenCalledTimes(1);
+    expect(announced()).toEqual(['Making your picture…']);
+    expect(logged.lines()).toEqual([]);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(causeLine()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeDisabled();
+    expect(again()).toBeEnabled();
+
+    fireEvent.press(again()!);
+    expect(progress()).toHaveTextContent('Making your picture… 0 s');
+    expect(again()).toBeDisabled();
+    await flush();
+    expect(jest.mocked(generateImage).mock.calls[1]!.slice(0, 3)).toEqual([' a hen ', 'user-7', 'logo']);
+    // The new picture starts out loading, not failed.
+    expect(again()).toBeDisabled();
+    fireEvent(picture()!, 'load');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+});
+
 describe('the line that says what happened', () => {
   const noAnswer = new ServiceUnreachableError('localhost:8443', new TypeError('Network request failed'));
   it.each([
@@ -235,7 +311,7 @@ describe('the line that says what happened', () => {
       '429',
       new ServiceStatusError('Server responded with 429', 429, 42),
       false,
-      'The image service is busy. Try again in 42 s.',
+      'You have made your pictures for this minute. Try again in 42 s.',
     ],
     [
       '400',

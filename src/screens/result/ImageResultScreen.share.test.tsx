@@ -56,9 +56,9 @@ describe('ImageResultScreen: the picture large, and Share', () => {
     expect(button('Share')).toBeDisabled();
     expect(preparePictureShare).not.toHaveBeenCalled();
     load();
-    expect(preparePictureShare).toHaveBeenCalledWith(address);
+    expect(preparePictureShare).toHaveBeenCalledWith(address, 'a quiet harbour');
     await act(async () => fireEvent.press(button('Share')));
-    expect(sharePicture).toHaveBeenCalledWith(address);
+    expect(sharePicture).toHaveBeenCalledWith(address, 'a quiet harbour');
     expect(screen.queryByTestId('flash-banner')).toBeNull();
   });
 

@@ -142,7 +142,11 @@ describe('ImageResultScreen', () => {
       fireEvent.press(save());
       fireEvent.press(save());
       await flush();
-      expect(jest.mocked(downloadImage).mock.calls).toEqual([[address], [address]]);
+      // The prompt names the saved file.
+      expect(jest.mocked(downloadImage).mock.calls).toEqual([
+        [address, '  a fox & a hen  '],
+        [address, '  a fox & a hen  '],
+      ]);
       expect(screen.getByTestId('flash-banner')).toHaveTextContent('Image saved successfully');
       expect(
         logged.lines('log').filter((line) => line.prefix === 'Image downloaded and saved successfully'),

@@ -14,7 +14,7 @@ import { TitleRow } from '../../components/TitleRow';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
-import { announce } from '../../device/announce';
+import { announce, endAnnouncement } from '../../device/announce';
 import { log, logError } from '../../lib/log';
 import { generateImage } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
@@ -40,6 +40,8 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [pictureAddress, setPictureAddress] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  // The picture's file could not be loaded: the area stays empty and silent, but the run is over.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   // Each run of generation has a number; "Retry" and "Generate again" start the next one.
   const [run, setRun] = useState(0);
@@ -47,6 +49,10 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const [failure, setFailure] = useState<unknown>(undefined);
   // Only Cancel aborts a run; leaving the screen lets it run to its end.
   const runAbort = useRef<AbortController | null>(null);
+  // The picture on view when "Generate again" was pressed, which Cancel goes back to.
+  const [shownBefore, setShownBefore] = useState<{ address: string; loadFailed: boolean } | undefined>(
+    undefined,
+  );
 
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -67,6 +73,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
       (address) => {
         // A cancelled run's late picture is not shown, even if the request could not be stopped.
         if (!open || abort.signal.aborted) return;
+        setShownBefore(undefined);
         setPictureAddress(address);
         setLoading(false);
       },
@@ -79,6 +86,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           { text: 'Back', onPress: handleBack },
           { text: 'Retry', onPress: startRun },
         ]);
+        setShownBefore(undefined);
         setFailure(error);
         setLoading(false);
         announce('Your picture could not be made.');
@@ -99,17 +107,29 @@ export function ImageResultScreen({ route, navigation }: Props) {
   const handleCancel = () => {
     runAbort.current?.abort();
     log('Image generation cancelled');
-    navigation.goBack();
+    if (shownBefore === undefined) {
+      navigation.goBack();
+      return;
+    }
+    // A run of "Generate again": the picture that was there comes back, as it was.
+    setPictureAddress(shownBefore.address);
+    setLoaded(!shownBefore.loadFailed);
+    setLoadFailed(shownBefore.loadFailed);
+    setShownBefore(undefined);
+    setLoading(false);
+    endAnnouncement();
   };
 
   const handleGenerateAgain = () => {
+    if (pictureAddress !== undefined) setShownBefore({ address: pictureAddress, loadFailed });
     setLoaded(false);
+    setLoadFailed(false);
     setPictureAddress(undefined);
     startRun();
   };
 
   const handleDownload = async () => {
-    if (pictureAddress) await savePicture(pictureAddress);
+    if (pictureAddress) await savePicture(pictureAddress, prompt);
   };
 
   const handleReport = (reason: ReportReason) => {
@@ -119,7 +139,13 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
-  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined);
+  // A new run, like Retry: open once this run's picture has either shown or failed to load.
+  const canGenerateAgain = !loading && (loaded || loadFailed);
+  const handleLoadError = () => {
+    setLoadFailed(true);
+    endAnnouncement();
+  };
+  const { sharing, handleShare } = usePictureShare(loaded ? pictureAddress : undefined, prompt);
   const handleView = () => {
     if (pictureAddress !== undefined) {
       openPictureViewer(navigation, { address: pictureAddress, prompt, origin: 'result' });
@@ -177,6 +203,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
                   source={{ uri: pictureAddress }}
                   resizeMode="contain"
                   onLoad={() => setLoaded(true)}
+                  onError={handleLoadError}
                   style={[styles.picture, pictureArea, { opacity: loaded ? 1 : 0 }]}
                 />
               </Pressable>
@@ -185,7 +212,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           {!loading && pictureAddress === undefined && (
             // At the area's top, where the alert in the middle of the screen leaves it readable.
             <View style={styles.causeArea}>
-              <CauseLine error={failure} />
+              <CauseLine error={failure} generation />
             </View>
           )}
         </View>
@@ -197,7 +224,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
           <Button
             label="Generate again"
             preset="bar"
-            disabled={!canSave}
+            disabled={!canGenerateAgain}
             disabledLook="unchanged"
             labelColor={colors.black}
             onPress={handleGenerateAgain}

@@ -8,7 +8,7 @@ import { useElapsedSeconds } from './elapsedSeconds';
 export const makingText = 'Making your picture…';
 
 type MakingProgressProps = {
-  /** Stops the run: the screen aborts its request and leaves. */
+  /** Stops the run: the screen aborts its request, and leaves or goes back to the picture before. */
   onCancel: () => void;
 };
 

@@ -22,10 +22,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
 const address = 'https://images.example/files/4.jpg';
 const prompt = 'a lighthouse on a cliff at dusk, waves below, gulls above, in warm light';
 
-function renderViewer(origin: 'result' | 'gallery', shown = prompt) {
+function renderViewer(origin: 'result' | 'gallery', shown = prompt, style?: string) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   const props = {
-    route: { key: 'v', name: 'PictureViewer', params: { address, prompt: shown, origin } },
+    route: { key: 'v', name: 'PictureViewer', params: { address, prompt: shown, origin, style } },
     navigation,
   } as unknown as Props;
   const view = renderWithProviders(
@@ -80,7 +80,7 @@ describe('PictureViewerScreen', () => {
     jest.mocked(downloadImage).mockResolvedValueOnce('saved').mockRejectedValueOnce(new Error('full'));
     renderViewer('result');
     await act(async () => fireEvent.press(button('Save')));
-    expect(downloadImage).toHaveBeenCalledWith(address);
+    expect(downloadImage).toHaveBeenCalledWith(address, prompt);
     expect(banner()).toHaveTextContent('Image saved successfully');
     act(() => jest.runOnlyPendingTimers());
 
@@ -102,7 +102,7 @@ describe('PictureViewerScreen', () => {
     expect(button('Share')).toBeDisabled();
     fireEvent.press(button('Share'));
     expect(sharePicture).toHaveBeenCalledTimes(1);
-    expect(sharePicture).toHaveBeenCalledWith(address);
+    expect(sharePicture).toHaveBeenCalledWith(address, prompt);
     await act(async () => sheet.resolve('shared'));
     expect(button('Share')).toBeEnabled();
     expect(banner()).toBeNull();
@@ -139,11 +139,17 @@ describe('PictureViewerScreen', () => {
     expect(button('Use this prompt')).toBeDisabled();
   });
 
-  it('"Use this prompt" hands the prompt to Create, shows the Create tab and says so', () => {
-    const { navigation, store } = renderViewer('gallery');
-    fireEvent.press(button('Use this prompt'));
-    expect(store.get(promptToReuseState)).toBe(prompt);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(banner()).toHaveTextContent('Prompt placed in Create');
-  });
+  it.each([
+    ['no style', undefined, 'Prompt placed in Create'],
+    ["the picture's style", 'cartoon', 'Prompt and Cartoon style placed in Create'],
+  ])(
+    '"Use this prompt" with %s hands it to Create, shows the Create tab and says so',
+    (_case, style, line) => {
+      const { navigation, store } = renderViewer('gallery', prompt, style);
+      fireEvent.press(button('Use this prompt'));
+      expect(store.get(promptToReuseState)).toEqual({ prompt, style });
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(banner()).toHaveTextContent(line, { exact: true });
+    },
+  );
 });

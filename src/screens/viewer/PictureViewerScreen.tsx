@@ -12,6 +12,7 @@ import { allEdges, Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
+import { knownStyle } from '../../config/styleOptions';
 import { restoreFocus } from '../../device/viewerFocus';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, roles, spacing } from '../../theme';
@@ -22,10 +23,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
 
 /** A picture full screen on black, with its prompt and what can be done with it. */
 export function PictureViewerScreen({ route, navigation }: Props) {
-  const { address, prompt, origin } = route.params;
+  const { address, prompt, origin, style } = route.params;
   const [promptExpanded, setPromptExpanded] = useState(false);
   const [pictureSize, setPictureSize] = useState<Size>();
-  const { sharing, handleShare } = usePictureShare(address);
+  const { sharing, handleShare } = usePictureShare(address, prompt);
   const offerPrompt = useSetAtom(promptToReuseState);
 
   const handleClose = useCallback(() => navigation.goBack(), [navigation]);
@@ -36,13 +37,16 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   useEffect(() => restoreFocus, []);
 
   // The result screen's save, step for step.
-  const handleSave = () => savePicture(address);
+  const handleSave = () => savePicture(address, prompt);
 
   const handleUsePrompt = () => {
     // Create takes the prompt and shows its tab beneath; closing the viewer uncovers it.
-    offerPrompt(prompt);
+    offerPrompt({ prompt, style });
     navigation.goBack();
-    showMessage({ message: 'Prompt placed in Create', type: 'success' });
+    const styleName = knownStyle(style)?.name;
+    const message =
+      styleName === undefined ? 'Prompt placed in Create' : `Prompt and ${styleName} style placed in Create`;
+    showMessage({ message, type: 'success' });
   };
 
   return (
