@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { inflateSync } from 'node:zlib';
 
 /** A chat response is a few hundred bytes of JSON; anything near this is not one. */
 export const chatAnswerCap = 64 * 1024;
@@ -336,18 +337,82 @@ function crc32(bytes: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** Every chunk in place with its checksum right, up to IEND: PNG is the one format that can tell. */
+const pngChannels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// Adam7: each pass's first column and row, and its steps across and down.
+const adam7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/**
+ * The bytes a PNG's image data inflates to: a filter byte and the packed pixels per row, over
+ * the seven smaller pictures of an interlaced one (a pass without pixels has no rows at all).
+ */
+export function pngDataLength(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  interlaced: boolean,
+): number | undefined {
+  const channels = pngChannels[colourType];
+  if (channels === undefined) return undefined;
+  const bitsPerPixel = channels * bitDepth;
+  const rows = (w: number, h: number) =>
+    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
+  if (!interlaced) return rows(width, height);
+  let total = 0;
+  for (const [x, y, dx, dy] of adam7) {
+    total += rows(Math.ceil(Math.max(0, width - x) / dx), Math.ceil(Math.max(0, height - y) / dy));
+  }
+  return total;
+}
+
+/**
+ * Every chunk in place with its checksum right, up to IEND, and the image data inflating to
+ * exactly the rows the header declares. A decoder draws transparent black where the data is
+ * garbage, cut or a row short, rather than fail, so only the count can tell.
+ */
 function wholePng(bytes: Buffer): boolean {
   let offset = 8;
+  let header: Buffer | undefined;
+  const data: Buffer[] = [];
   while (offset + 12 <= bytes.length) {
     const length = bytes.readUInt32BE(offset);
     const end = offset + 8 + length;
     if (end + 4 > bytes.length) return false;
     if (crc32(bytes.subarray(offset + 4, end)) !== bytes.readUInt32BE(end)) return false;
-    if (bytes.toString('latin1', offset + 4, offset + 8) === 'IEND') return true;
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    if (type === 'IHDR') header = bytes.subarray(offset + 8, end);
+    else if (type === 'IDAT') data.push(bytes.subarray(offset + 8, end));
+    else if (type === 'IEND')
+      return header !== undefined && header.length === 13 && wholePngData(header, data);
     offset = end + 4;
   }
   return false;
+}
+
+function wholePngData(header: Buffer, data: Buffer[]): boolean {
+  const expected = pngDataLength(
+    header.readUInt32BE(0),
+    header.readUInt32BE(4),
+    header[8]!,
+    header[9]!,
+    header[12] === 1,
+  );
+  if (expected === undefined || expected === 0) return false;
+  try {
+    // One byte over is enough to tell too much; the cap keeps a bomb from inflating further.
+    const inflated = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
+    return inflated.length === expected;
+  } catch {
+    return false;
+  }
 }
 
 /**
