@@ -18,7 +18,10 @@ export function causeLine(error: unknown, { offline, development }: CauseContext
       if (error.retryAfterSeconds === undefined) return undefined;
       return `The image service is busy. Try again in ${error.retryAfterSeconds} s.`;
     }
-    if (error.status === 400 || error.status === 413) return 'The image service refused this prompt.';
+    // 431: the request's headers, the prompt in its query among them, were over the service's limit.
+    if (error.status === 400 || error.status === 413 || error.status === 431) {
+      return 'The image service refused this prompt.';
+    }
     return undefined;
   }
   if (error instanceof ServiceUnreachableError) {
