@@ -13,7 +13,7 @@ import { createLimiter } from '../src/limiter.js';
 import { isIssuedFileName, openPictureFiles } from '../src/pictures/pictureFiles.js';
 import { fitPrompt } from '../src/upstreams/promptRewriter.js';
 import { removeDir, suiteTimeout, tempDataDir } from './helpers.js';
-import { readSettings, startLines, type Settings } from '../src/settings.js';
+import { readSettings, startLines, startWarnings, type Settings } from '../src/settings.js';
 import { explainStartFailure } from '../src/startErrors.js';
 import {
   declaredPictureSize,
@@ -440,6 +440,25 @@ describe('settings', { timeout: suiteTimeout }, () => {
     ];
     for (const [env, lines] of cases) {
       assert.deepEqual(startLines(readSettings({ ...base, ...env })), lines, JSON.stringify(env));
+    }
+  });
+
+  it('warn at start about TRUST_PROXY=true only when the service listens beyond loopback', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ TRUST_PROXY: 'true', HOST: '0.0.0.0' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '192.168.1.20' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '::' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '127.0.0.1' }, false],
+      [{ TRUST_PROXY: 'true', HOST: '127.0.0.2' }, false],
+      [{ TRUST_PROXY: 'true', HOST: '::1' }, false],
+      [{ TRUST_PROXY: 'true', HOST: 'localhost' }, false],
+      [{ TRUST_PROXY: '10.0.0.5', HOST: '0.0.0.0' }, false],
+      [{ HOST: '0.0.0.0' }, false],
+    ];
+    for (const [env, warned] of cases) {
+      const warnings = startWarnings(readSettings({ ...base, ...env }));
+      assert.equal(warnings.length, warned ? 1 : 0, JSON.stringify(env));
+      if (warned) assert.match(warnings[0]!, /^TRUST_PROXY=true trusts .* listens on /, JSON.stringify(env));
     }
   });
 
