@@ -77,7 +77,11 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
  * instead would leave the service answering nobody for as long as the stalled ones stay open.
  */
 export type AnswerSender = {
-  stream(bytes: Buffer, response: ServerResponse): Readable;
+  /**
+   * The bytes (or, for bytes kept elsewhere, a source read a slice at a time as the connection
+   * takes them: its slices count as held from when they are asked for).
+   */
+  stream(bytes: Buffer | SliceSource, response: ServerResponse): Readable;
   /** The bytes of answers handed to connections and not yet passed on to the network. */
   heldBytes(): number;
 };
@@ -87,7 +91,11 @@ export const defaultHeldBytesCap = 64 * 1024 * 1024;
 // not four; at 2,000 stalled connections that is the difference between about 250 and 400 MB.
 const defaultSliceBytes = 16 * 1024;
 
-type Flow = { response: ServerResponse; handed: number; lastTaken: number };
+/** Bytes kept elsewhere: `read` takes offsets, the end excluded. */
+export type SliceSource = { size: number; read(start: number, end: number): Promise<Buffer> };
+
+// `reading` is a slice asked for and not yet pushed: it is in memory, or about to be.
+type Flow = { response: ServerResponse; handed: number; lastTaken: number; reading: number };
 
 export function createAnswerSender(
   options: { heldBytesCap?: number; sliceBytes?: number } = {},
@@ -98,7 +106,8 @@ export function createAnswerSender(
   const flows = new Set<Flow>();
   let clock = 0;
   // The response's buffer also holds its head for a moment; only the answer's own bytes count.
-  const heldBy = (flow: Flow) => Math.min(flow.handed, flow.response.writableLength);
+  const heldBy = (flow: Flow) =>
+    Math.min(flow.handed - flow.reading, flow.response.writableLength) + flow.reading;
   const heldBytes = () => {
     let total = 0;
     for (const flow of flows) total += heldBy(flow);
@@ -123,23 +132,40 @@ export function createAnswerSender(
   return {
     heldBytes,
     stream(bytes, response) {
-      const flow: Flow = { response, handed: 0, lastTaken: clock++ };
+      const flow: Flow = { response, handed: 0, lastTaken: clock++, reading: 0 };
       flows.add(flow);
       const forget = () => flows.delete(flow);
       // Finished is when the last bytes left for the network, not when the last slice was taken.
       response.once('finish', forget);
       response.once('close', forget);
+      const size = Buffer.isBuffer(bytes) ? bytes.length : bytes.size;
       return new Readable({
         read() {
-          if (flow.handed >= bytes.length) {
+          if (flow.handed >= size) {
             this.push(null);
             return;
           }
-          const next = bytes.subarray(flow.handed, flow.handed + slice);
-          makeRoom(flow, next.length);
-          flow.handed += next.length;
+          const start = flow.handed;
+          const end = Math.min(size, start + slice);
+          makeRoom(flow, end - start);
+          flow.handed = end;
           flow.lastTaken = clock++;
-          this.push(next);
+          if (Buffer.isBuffer(bytes)) {
+            this.push(bytes.subarray(start, end));
+            return;
+          }
+          // Read is not called again until this push: one slice in flight per connection.
+          flow.reading = end - start;
+          bytes.read(start, end).then(
+            (next) => {
+              flow.reading = 0;
+              if (!this.destroyed) this.push(next);
+            },
+            (error: Error) => {
+              flow.reading = 0;
+              this.destroy(error);
+            },
+          );
         },
       });
     },
