@@ -140,6 +140,9 @@ export function createAnswerSender(
       response.once('close', forget);
       const size = Buffer.isBuffer(bytes) ? bytes.length : bytes.size;
       return new Readable({
+        // No read-ahead: a slice is taken only when the connection asks for one, so a stalled
+        // connection holds what its response buffers hold and nothing waiting behind it.
+        highWaterMark: 0,
         read() {
           if (flow.handed >= size) {
             this.push(null);
