@@ -15,7 +15,7 @@ import {
 const maxCachedOrigins = 8;
 export const defaultUserListsBytesCap = 32 * 1024 * 1024;
 
-type Cached = { version: string; answer: JsonAnswer };
+type Cached = { version: string; answer: JsonAnswer; previous?: JsonAnswer };
 
 /** What the list routes keep, for the service to bound and for tests to look at. */
 export type GalleryCaches = {
@@ -109,16 +109,25 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     // Read at every request, so that a picture another instance added shows at once.
     const version = await store.listVersion();
     let cached = allImages.get(origin);
+    // The list sent before this one: its encodings go out while the new one's are being made.
+    let previous: JsonAnswer | undefined;
     if (cached?.version !== version) {
+      previous = cached?.answer;
       const started = performance.now();
       const rows = await store.listImages(undefined, settings.listLimit);
-      cached = { version, answer: makeJsonAnswer(rows.map((row) => galleryItem(origin, row))) };
+      cached = {
+        version,
+        answer: makeJsonAnswer(rows.map((row) => galleryItem(origin, row))),
+        previous: cached?.answer,
+      };
       metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();
       allImages.set(origin, cached);
+    } else {
+      previous = cached.previous;
     }
-    return sendJsonAnswer(request, reply, cached.answer, sender);
+    return sendJsonAnswer(request, reply, cached.answer, sender, previous);
   });
 
   app.get('/images/:userId', { schema: { params: GalleryParams } }, async (request, reply) => {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,27 +15,59 @@ type Encoded = { bytes: Buffer; etag: string };
  */
 export type JsonAnswer = {
   in(encoding: Encoding): Encoded;
+  /**
+   * The encoding when it is made; otherwise undefined, with it being made in the background
+   * (once, however often this is asked), off the event loop.
+   */
+  ready(encoding: Encoding): Encoded | undefined;
+  /** The encoding, made in the background if it is not yet. */
+  made(encoding: Encoding): Promise<Encoded>;
   /** What it keeps in memory now: the text and every encoding made so far. */
   size(): number;
 };
 
 // Brotli's default (11) is far too slow for a list of several megabytes; 5 keeps most of the gain.
 const brotliQuality = 5;
+const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } };
+const brotliInBackground = promisify<Buffer, BrotliOptions, Buffer>(brotliCompress);
+const gzipInBackground = promisify<Buffer, Buffer>(gzip);
 
-const encoders: Record<Encoding, { suffix: string; encode: (bytes: Buffer) => Buffer }> = {
-  identity: { suffix: '', encode: (bytes) => bytes },
+const encoders: Record<
+  Encoding,
+  { suffix: string; encode: (bytes: Buffer) => Buffer; inBackground: (bytes: Buffer) => Promise<Buffer> }
+> = {
+  identity: { suffix: '', encode: (bytes) => bytes, inBackground: async (bytes) => bytes },
   br: {
     suffix: '-br',
-    encode: (bytes) =>
-      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }),
+    encode: (bytes) => brotliCompressSync(bytes, brotliOptions),
+    inBackground: (bytes) => brotliInBackground(bytes, brotliOptions),
   },
-  gzip: { suffix: '-gz', encode: (bytes) => gzipSync(bytes) },
+  gzip: {
+    suffix: '-gz',
+    encode: (bytes) => gzipSync(bytes),
+    inBackground: (bytes) => gzipInBackground(bytes),
+  },
 };
 
 export function makeJsonAnswer(value: unknown): JsonAnswer {
   const identity = Buffer.from(JSON.stringify(value));
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  const made = new Map<Encoding, Encoded>();
+  const made = new Map<Encoding, Encoded>([['identity', { bytes: identity, etag: `"${tag}"` }]]);
+  const making = new Map<Encoding, Promise<Encoded>>();
+  const inBackground = (encoding: Encoding) => {
+    let pending = making.get(encoding);
+    if (pending === undefined) {
+      const { suffix, inBackground: encode } = encoders[encoding];
+      // zlib's asynchronous forms compress on the thread pool: the event loop only hands the text over.
+      pending = encode(identity).then((bytes) => {
+        const encoded = { bytes, etag: `"${tag}${suffix}"` };
+        made.set(encoding, encoded);
+        return encoded;
+      });
+      making.set(encoding, pending);
+    }
+    return pending;
+  };
   return {
     in(encoding) {
       let encoded = made.get(encoding);
@@ -44,6 +77,15 @@ export function makeJsonAnswer(value: unknown): JsonAnswer {
         made.set(encoding, encoded);
       }
       return encoded;
+    },
+    ready(encoding) {
+      const encoded = made.get(encoding);
+      if (encoded === undefined) void inBackground(encoding).catch(() => undefined);
+      return encoded;
+    },
+    made(encoding) {
+      const encoded = made.get(encoding);
+      return encoded === undefined ? inBackground(encoding) : Promise.resolve(encoded);
     },
     size() {
       let total = identity.length;
@@ -189,16 +231,19 @@ function addVary(reply: FastifyReply, name: string) {
 /**
  * Sends the response in the client's encoding; a client that already holds it (If-None-Match)
  * gets 304. Clients with an HTTP cache revalidate every time (no-cache) and pay bytes only
- * when the list changed.
+ * when the list changed. While an encoding of a new answer is being made in the background, the
+ * `previous` answer's is sent if it has one, so a new picture never makes a request wait for the
+ * compression; with nothing to send meanwhile, the request waits for it (off the event loop).
  */
-export function sendJsonAnswer(
+export async function sendJsonAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: JsonAnswer,
   sender: AnswerSender,
+  previous?: JsonAnswer,
 ) {
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const chosen = answer.in(encoding);
+  const chosen = answer.ready(encoding) ?? previous?.ready(encoding) ?? (await answer.made(encoding));
   addVary(reply, 'Accept-Encoding');
   reply.header('Cache-Control', 'no-cache');
   reply.header('ETag', chosen.etag);
