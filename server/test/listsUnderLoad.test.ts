@@ -89,7 +89,7 @@ async function listApp(
   let caches: GalleryCaches | undefined;
   const context = {
     store,
-    settings: { port: 8443, publicUrl } as Settings,
+    settings: { port: 8443, publicUrl, listLimit: 10_000 } as Settings,
     log: () => undefined,
     originOf: certifiedOriginOf(
       (request: FastifyRequest) => publicUrl ?? `https://${request.host}`,
@@ -368,6 +368,59 @@ describe('the list after a new picture', { timeout: suiteTimeout }, () => {
       assert.notEqual(next.headers.etag, firstTag);
       assert.equal(items(next.rawPayload), 5_001);
       assert.equal((await list({ 'if-none-match': String(next.headers.etag) })).statusCode, 304);
+    } finally {
+      await served.app.close();
+    }
+  });
+});
+
+describe("everybody's list after new pictures", { timeout: suiteTimeout }, () => {
+  it('adds the new ones to the kept entries, and reads it all again when they are out of order', async () => {
+    const rows = Array.from({ length: 300 }, (_, index) => row(index, 'user-1'));
+    let version = 1;
+    const limits: number[] = [];
+    const store = {
+      listVersion: async () => String(version),
+      listImages: async (_userId?: string, limit = Number.POSITIVE_INFINITY) => {
+        limits.push(limit);
+        return [...rows].reverse().slice(0, limit);
+      },
+    } as unknown as Store;
+    const served = await listApp(store);
+    const list = async () => {
+      const answer = await served.app.inject({ method: 'GET', url: '/images' });
+      return {
+        etag: answer.headers.etag,
+        ids: (JSON.parse(answer.payload) as GalleryItem[]).map((item) => item.message),
+      };
+    };
+    const expected = () => [...rows].reverse().map((entry) => entry.message);
+    try {
+      assert.deepEqual((await list()).ids, expected());
+      limits.length = 0;
+
+      rows.push(row(300, 'user-1'), row(301, 'user-1'));
+      version += 1;
+      const added = await list();
+      assert.deepEqual(added.ids, expected());
+      // Only the newest were read, and the answer is the one a whole read makes, ETag and all.
+      assert.deepEqual(limits, [64]);
+      const whole = await (await listApp(store)).app.inject({ method: 'GET', url: '/images' });
+      assert.equal(added.etag, whole.headers.etag);
+
+      // A picture that sorts below the top, as another instance's clock may put it.
+      limits.length = 0;
+      rows.splice(250, 0, row(400, 'user-1', 'out of order'));
+      version += 1;
+      assert.deepEqual((await list()).ids, expected());
+      assert.deepEqual(limits, [64, 10_000]);
+
+      // More new pictures than the newest read.
+      limits.length = 0;
+      for (let index = 0; index < 100; index += 1) rows.push(row(500 + index, 'user-1'));
+      version += 1;
+      assert.deepEqual((await list()).ids, expected());
+      assert.deepEqual(limits, [64, 10_000]);
     } finally {
       await served.app.close();
     }

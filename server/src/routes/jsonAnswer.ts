@@ -50,7 +50,12 @@ const encoders: Record<
 };
 
 export function makeJsonAnswer(value: unknown): JsonAnswer {
-  const identity = Buffer.from(JSON.stringify(value));
+  return jsonAnswerOf(JSON.stringify(value));
+}
+
+/** The same answer from JSON text already made (the list joined from its entries' text). */
+export function jsonAnswerOf(text: string): JsonAnswer {
+  const identity = Buffer.from(text);
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const made = new Map<Encoding, Encoded>([['identity', { bytes: identity, etag: `"${tag}"` }]]);
   const making = new Map<Encoding, Promise<Encoded>>();
