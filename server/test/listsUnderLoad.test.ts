@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { syncBuiltinESMExports } from 'node:module';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { brotliDecompressSync } from 'node:zlib';
+import zlib from 'node:zlib';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import selfsigned from 'selfsigned';
@@ -331,45 +332,54 @@ describe('list answers and CORS', { timeout: suiteTimeout }, () => {
 });
 
 describe('the list after a new picture', { timeout: suiteTimeout }, () => {
-  it('is compressed in the background, the previous bytes sent meanwhile, with ETags as before', async () => {
-    // Long enough that brotli takes a while on the thread pool.
-    const rows = Array.from({ length: 5_000 }, (_, index) =>
-      row(index, 'user-1', `picture ${index} `.repeat(30)),
+  it('is compressed on the thread pool, never on the event loop, and is the new list at once', async (t) => {
+    const rows = Array.from({ length: 2_000 }, (_, index) =>
+      row(index, 'user-1', `picture ${index} `.repeat(10)),
     );
     const { store, add } = memoryStore(rows);
     const served = await listApp(store);
-    const list = (headers: Record<string, string> = {}) =>
-      served.app.inject({ method: 'GET', url: '/images', headers: { 'accept-encoding': 'br', ...headers } });
-    const items = (body: Buffer) =>
-      (JSON.parse(brotliDecompressSync(body).toString()) as GalleryItem[]).length;
-    try {
-      // The first list has nothing before it: the request waits for its compression.
-      const first = await list();
-      assert.equal(first.headers['content-encoding'], 'br');
-      assert.equal(items(first.rawPayload), 5_000);
-      const firstTag = String(first.headers.etag);
-      assert.equal((await list({ 'if-none-match': firstTag })).statusCode, 304);
+    t.after(() => served.app.close());
+    // The synchronous forms hold the event loop for the whole compression: none may be called.
+    t.mock.method(zlib, 'brotliCompressSync', () => {
+      throw new Error('brotliCompressSync on the event loop');
+    });
+    t.mock.method(zlib, 'gzipSync', () => {
+      throw new Error('gzipSync on the event loop');
+    });
+    syncBuiltinESMExports();
+    t.after(() => {
+      t.mock.restoreAll();
+      syncBuiltinESMExports();
+    });
+    const list = (encoding: string, headers: Record<string, string> = {}) =>
+      served.app.inject({
+        method: 'GET',
+        url: '/images',
+        headers: { 'accept-encoding': encoding, ...headers },
+      });
+    const decoded = {
+      br: (body: Buffer) => zlib.brotliDecompressSync(body),
+      gzip: (body: Buffer) => zlib.gunzipSync(body),
+    };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const first = await list(encoding);
+      assert.equal(first.statusCode, 200, first.payload);
+      assert.equal(first.headers['content-encoding'], encoding);
+      const tag = String(first.headers.etag);
+      assert.equal(
+        (JSON.parse(decoded[encoding](first.rawPayload).toString()) as GalleryItem[]).length,
+        rows.length,
+      );
+      assert.equal((await list(encoding, { 'if-none-match': tag })).statusCode, 304);
 
-      add(row(5_000, 'user-1'));
-      // Right after the new picture: its br is still being made, and the last one goes out.
-      const meanwhile = await list();
-      assert.equal(meanwhile.headers.etag, firstTag);
-      assert.equal(items(meanwhile.rawPayload), 5_000);
-      assert.equal((await list({ 'if-none-match': firstTag })).statusCode, 304);
-      // Plain JSON has nothing to wait for: it is the new list at once.
-      const plain = await list({ 'accept-encoding': 'identity' });
-      assert.equal((JSON.parse(plain.payload) as GalleryItem[]).length, 5_001);
-
-      let next = await list();
-      for (let wait = 0; wait < 200 && next.headers.etag === firstTag; wait += 1) {
-        await sleep(10);
-        next = await list();
-      }
-      assert.notEqual(next.headers.etag, firstTag);
-      assert.equal(items(next.rawPayload), 5_001);
-      assert.equal((await list({ 'if-none-match': String(next.headers.etag) })).statusCode, 304);
-    } finally {
-      await served.app.close();
+      add(row(rows.length, 'user-1'));
+      // Right after a new picture, the new list: a client asks for it after its own picture.
+      const next = await list(encoding);
+      assert.notEqual(next.headers.etag, tag);
+      const items = JSON.parse(decoded[encoding](next.rawPayload).toString()) as GalleryItem[];
+      assert.equal(items.length, rows.length);
+      assert.equal(items[0]!.message, rows.at(-1)!.message);
+      assert.equal((await list(encoding, { 'if-none-match': String(next.headers.etag) })).statusCode, 304);
     }
   });
 });

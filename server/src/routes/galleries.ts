@@ -16,7 +16,7 @@ import {
 const maxCachedOrigins = 8;
 export const defaultUserListsBytesCap = 32 * 1024 * 1024;
 
-type Cached = { version: string; answer: JsonAnswer; previous?: JsonAnswer };
+type Cached = { version: string; answer: JsonAnswer };
 /** Everybody's list, with each entry's ID and JSON text kept to add new pictures to it. */
 type KeptList = Cached & { ids: string[]; texts: string[] };
 /** How many of the newest rows are read to add new pictures to a kept list. */
@@ -129,10 +129,7 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     // Read at every request, so that a picture another instance added shows at once.
     const version = await store.listVersion();
     let cached = allImages.get(origin);
-    // The list sent before this one: its encodings go out while the new one's are being made.
-    let previous: JsonAnswer | undefined;
     if (cached?.version !== version) {
-      previous = cached?.answer;
       const started = performance.now();
       const entries = (await newerEntries(cached)) ?? {
         ids: [] as string[],
@@ -149,16 +146,13 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
         ids,
         texts,
         answer: jsonAnswerOf(`[${texts.join(',')}]`),
-        previous: cached?.answer,
       };
       metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();
       allImages.set(origin, cached);
-    } else {
-      previous = cached.previous;
     }
-    return sendJsonAnswer(request, reply, cached.answer, sender, previous);
+    return sendJsonAnswer(request, reply, cached.answer, sender);
   });
 
   app.get('/images/:userId', { schema: { params: GalleryParams } }, async (request, reply) => {

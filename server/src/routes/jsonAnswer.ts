@@ -236,19 +236,18 @@ function addVary(reply: FastifyReply, name: string) {
 /**
  * Sends the response in the client's encoding; a client that already holds it (If-None-Match)
  * gets 304. Clients with an HTTP cache revalidate every time (no-cache) and pay bytes only
- * when the list changed. While an encoding of a new answer is being made in the background, the
- * `previous` answer's is sent if it has one, so a new picture never makes a request wait for the
- * compression; with nothing to send meanwhile, the request waits for it (off the event loop).
+ * when the list changed. An encoding not yet made is made on the thread pool while the request
+ * waits: the event loop goes on serving others. The previous list's bytes are not sent meanwhile,
+ * since a client asks right after its own new picture, and would not see it.
  */
 export async function sendJsonAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: JsonAnswer,
   sender: AnswerSender,
-  previous?: JsonAnswer,
 ) {
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const chosen = answer.ready(encoding) ?? previous?.ready(encoding) ?? (await answer.made(encoding));
+  const chosen = answer.ready(encoding) ?? (await answer.made(encoding));
   addVary(reply, 'Accept-Encoding');
   reply.header('Cache-Control', 'no-cache');
   reply.header('ETag', chosen.etag);
