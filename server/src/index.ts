@@ -2,7 +2,7 @@ import type { Logger } from 'pino';
 
 import { createLogger } from './logger.js';
 import { createService, type Service } from './service.js';
-import { readLogSettings, readSettings, startLines, type Settings } from './settings.js';
+import { readLogSettings, readSettings, startLines, startWarnings, type Settings } from './settings.js';
 import { explainStartFailure } from './startErrors.js';
 import { listenBeyondLoopback, phoneHost } from './tls.js';
 
@@ -25,6 +25,7 @@ try {
 // Which generator and rewriter respond, so that nobody takes the built-in painter for a model.
 // `npm start` holds these lines as well and repeats them after its last one.
 for (const line of startLines(settings)) logger.info(line);
+for (const line of startWarnings(settings)) logger.warn(line);
 const address = service.app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 if (service.metrics !== undefined) {

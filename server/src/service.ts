@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Logger } from 'pino';
 
+import { maxHeaderBytes } from './headerLimit.js';
 import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
 import { createLogger, RequestLog } from './logger.js';
@@ -330,7 +331,8 @@ function requestId(request: { headers: Record<string, string | string[] | undefi
 
 function createApp(settings: Settings, tls: ServiceTls | null, handshakeTimeout: number, logger: Logger) {
   const app = Fastify({
-    https: tls && { key: tls.key, cert: tls.cert, handshakeTimeout },
+    // Only injected requests (tests) come without TLS, and they meet no header limit.
+    https: tls && { key: tls.key, cert: tls.cert, handshakeTimeout, maxHeaderSize: maxHeaderBytes },
     bodyLimit,
     // A pino logger, as Fastify's own is; its base type keeps the app's type the plain one.
     loggerInstance: logger as FastifyBaseLogger,

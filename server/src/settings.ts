@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { logFormats, logLevels, type LogFormat, type LogLevel } from './logger.js';
@@ -253,6 +254,26 @@ export function startLines(settings: Pick<Settings, 'image' | 'chat'>): string[]
       ? 'Prompt rewrites: built-in — set CHAT_API_URL and CHAT_MODEL for a model'
       : `Prompt rewrites: chat endpoint at ${hostOf(chat.url)} (model ${chat.model})`;
   return [pictures, rewrites];
+}
+
+/** Whether HOST lets in only this machine: a loopback address or the name for one. */
+export function listensOnLoopbackOnly(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1';
+}
+
+/** What the start log warns about: settings that are safe only in a set-up it cannot see. */
+export function startWarnings(settings: Pick<Settings, 'trustProxy' | 'host'>): string[] {
+  const warnings: string[] = [];
+  if (settings.trustProxy === true && !listensOnLoopbackOnly(settings.host)) {
+    warnings.push(
+      `TRUST_PROXY=true trusts the X-Forwarded-For of whoever connects, and the service listens on ` +
+        `${settings.host}: a client that reaches it directly picks its own address for every ` +
+        'limit. Let it be reached only through the proxy, or name the proxy in TRUST_PROXY.',
+    );
+  }
+  return warnings;
 }
 
 /** An unset or empty setting is absent; anything else must be a whole number of at least `min`. */

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { syncBuiltinESMExports } from 'node:module';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import zlib from 'node:zlib';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import selfsigned from 'selfsigned';
@@ -88,7 +90,7 @@ async function listApp(
   let caches: GalleryCaches | undefined;
   const context = {
     store,
-    settings: { port: 8443, publicUrl } as Settings,
+    settings: { port: 8443, publicUrl, listLimit: 10_000 } as Settings,
     log: () => undefined,
     originOf: certifiedOriginOf(
       (request: FastifyRequest) => publicUrl ?? `https://${request.host}`,
@@ -325,6 +327,112 @@ describe('list answers and CORS', { timeout: suiteTimeout }, () => {
       }
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the list after a new picture', { timeout: suiteTimeout }, () => {
+  it('is compressed on the thread pool, never on the event loop, and is the new list at once', async (t) => {
+    const rows = Array.from({ length: 2_000 }, (_, index) =>
+      row(index, 'user-1', `picture ${index} `.repeat(10)),
+    );
+    const { store, add } = memoryStore(rows);
+    const served = await listApp(store);
+    t.after(() => served.app.close());
+    // The synchronous forms hold the event loop for the whole compression: none may be called.
+    t.mock.method(zlib, 'brotliCompressSync', () => {
+      throw new Error('brotliCompressSync on the event loop');
+    });
+    t.mock.method(zlib, 'gzipSync', () => {
+      throw new Error('gzipSync on the event loop');
+    });
+    syncBuiltinESMExports();
+    t.after(() => {
+      t.mock.restoreAll();
+      syncBuiltinESMExports();
+    });
+    const list = (encoding: string, headers: Record<string, string> = {}) =>
+      served.app.inject({
+        method: 'GET',
+        url: '/images',
+        headers: { 'accept-encoding': encoding, ...headers },
+      });
+    const decoded = {
+      br: (body: Buffer) => zlib.brotliDecompressSync(body),
+      gzip: (body: Buffer) => zlib.gunzipSync(body),
+    };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const first = await list(encoding);
+      assert.equal(first.statusCode, 200, first.payload);
+      assert.equal(first.headers['content-encoding'], encoding);
+      const tag = String(first.headers.etag);
+      assert.equal(
+        (JSON.parse(decoded[encoding](first.rawPayload).toString()) as GalleryItem[]).length,
+        rows.length,
+      );
+      assert.equal((await list(encoding, { 'if-none-match': tag })).statusCode, 304);
+
+      add(row(rows.length, 'user-1'));
+      // Right after a new picture, the new list: a client asks for it after its own picture.
+      const next = await list(encoding);
+      assert.notEqual(next.headers.etag, tag);
+      const items = JSON.parse(decoded[encoding](next.rawPayload).toString()) as GalleryItem[];
+      assert.equal(items.length, rows.length);
+      assert.equal(items[0]!.message, rows.at(-1)!.message);
+      assert.equal((await list(encoding, { 'if-none-match': String(next.headers.etag) })).statusCode, 304);
+    }
+  });
+});
+
+describe("everybody's list after new pictures", { timeout: suiteTimeout }, () => {
+  it('adds the new ones to the kept entries, and reads it all again when they are out of order', async () => {
+    const rows = Array.from({ length: 300 }, (_, index) => row(index, 'user-1'));
+    let version = 1;
+    const limits: number[] = [];
+    const store = {
+      listVersion: async () => String(version),
+      listImages: async (_userId?: string, limit = Number.POSITIVE_INFINITY) => {
+        limits.push(limit);
+        return [...rows].reverse().slice(0, limit);
+      },
+    } as unknown as Store;
+    const served = await listApp(store);
+    const list = async () => {
+      const answer = await served.app.inject({ method: 'GET', url: '/images' });
+      return {
+        etag: answer.headers.etag,
+        ids: (JSON.parse(answer.payload) as GalleryItem[]).map((item) => item.message),
+      };
+    };
+    const expected = () => [...rows].reverse().map((entry) => entry.message);
+    try {
+      assert.deepEqual((await list()).ids, expected());
+      limits.length = 0;
+
+      rows.push(row(300, 'user-1'), row(301, 'user-1'));
+      version += 1;
+      const added = await list();
+      assert.deepEqual(added.ids, expected());
+      // Only the newest were read, and the answer is the one a whole read makes, ETag and all.
+      assert.deepEqual(limits, [64]);
+      const whole = await (await listApp(store)).app.inject({ method: 'GET', url: '/images' });
+      assert.equal(added.etag, whole.headers.etag);
+
+      // A picture that sorts below the top, as another instance's clock may put it.
+      limits.length = 0;
+      rows.splice(250, 0, row(400, 'user-1', 'out of order'));
+      version += 1;
+      assert.deepEqual((await list()).ids, expected());
+      assert.deepEqual(limits, [64, 10_000]);
+
+      // More new pictures than the newest read.
+      limits.length = 0;
+      for (let index = 0; index < 100; index += 1) rows.push(row(500 + index, 'user-1'));
+      version += 1;
+      assert.deepEqual((await list()).ids, expected());
+      assert.deepEqual(limits, [64, 10_000]);
+    } finally {
+      await served.app.close();
     }
   });
 });

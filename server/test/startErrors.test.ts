@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import selfsigned from 'selfsigned';
 
 import { explainStartFailure } from '../src/startErrors.js';
-import { childOfTest, endProcess, removeDir, tempDataDir } from './helpers.js';
+import { childOfTest, endProcess, removeDir, startService, tempDataDir } from './helpers.js';
 
 const entry = join(import.meta.dirname, '..', 'src', 'index.js');
 
@@ -166,6 +166,50 @@ describe('a service that cannot start says why in one sentence', { timeout: 60_0
       assert.match(lines.at(-1)!, /^Kestrilo image service on https:\/\/127\.0\.0\.1:\d+$/);
       assert.ok(lines.every((line) => !line.includes('secret-word')));
     }
+  });
+
+  it('names the folder and the database file on a read-only mount', async (t) => {
+    // A mount of its own needs a user namespace; without one there is nothing to try it on.
+    const namespaces = spawnSync('unshare', ['-rm', 'true']);
+    if (namespaces.status !== 0) {
+      t.skip('no user namespaces here');
+      return;
+    }
+    const seeded = await startService();
+    const dataDir = seeded.settings.dataDir;
+    await seeded.stop();
+    t.after(() => removeDir(dataDir));
+    // The database stays in WAL mode once closed: reading it needs a shared-memory file that a
+    // read-only mount cannot have made.
+    const child = spawn(
+      'unshare',
+      [
+        '-rm',
+        'sh',
+        '-c',
+        'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && shift && exec "$@"',
+        'sh',
+        dataDir,
+        process.execPath,
+        ...childOfTest.execArgv,
+        entry,
+      ],
+      {
+        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: '', DATA_DIR: dataDir },
+        stdio: [childOfTest.stdin, 'ignore', 'pipe'],
+      },
+    );
+    t.after(() => endProcess(child));
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    assert.equal(code, 1, stderr);
+    assert.equal(
+      stderr.trim(),
+      `The image service cannot start: The database ${join(dataDir, 'kestrilo.db')} cannot be written ` +
+        `(SQLITE_CANTOPEN): its folder ${dataDir} is on a read-only mount: mount it read-write, ` +
+        'or choose another data folder with DATA_DIR=/some/folder.',
+    );
   });
 
   it('names the data folder when it may not be written', () => {

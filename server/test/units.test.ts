@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import https from 'node:https';
 import { syncBuiltinESMExports } from 'node:module';
 import type { AddressInfo, LookupFunction } from 'node:net';
-import { availableParallelism } from 'node:os';
+import os, { availableParallelism, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it, mock } from 'node:test';
 
@@ -14,7 +14,7 @@ import { isIssuedFileName, openPictureFiles } from '../src/pictures/pictureFiles
 import { examplePrompt, fitPrompt, rewriteBuiltIn } from '../src/upstreams/promptRewriter.js';
 import type { StyleId } from '../src/pictures/styles.js';
 import { removeDir, suiteTimeout, tempDataDir } from './helpers.js';
-import { readSettings, startLines, type Settings } from '../src/settings.js';
+import { readSettings, startLines, startWarnings, type Settings } from '../src/settings.js';
 import { explainStartFailure } from '../src/startErrors.js';
 import {
   declaredPictureSize,
@@ -444,6 +444,25 @@ describe('settings', { timeout: suiteTimeout }, () => {
     }
   });
 
+  it('warn at start about TRUST_PROXY=true only when the service listens beyond loopback', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ TRUST_PROXY: 'true', HOST: '0.0.0.0' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '192.168.1.20' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '::' }, true],
+      [{ TRUST_PROXY: 'true', HOST: '127.0.0.1' }, false],
+      [{ TRUST_PROXY: 'true', HOST: '127.0.0.2' }, false],
+      [{ TRUST_PROXY: 'true', HOST: '::1' }, false],
+      [{ TRUST_PROXY: 'true', HOST: 'localhost' }, false],
+      [{ TRUST_PROXY: '10.0.0.5', HOST: '0.0.0.0' }, false],
+      [{ HOST: '0.0.0.0' }, false],
+    ];
+    for (const [env, warned] of cases) {
+      const warnings = startWarnings(readSettings({ ...base, ...env }));
+      assert.equal(warnings.length, warned ? 1 : 0, JSON.stringify(env));
+      if (warned) assert.match(warnings[0]!, /^TRUST_PROXY=true trusts .* listens on /, JSON.stringify(env));
+    }
+  });
+
   it('MAX_GENERATIONS: a whole number of at least 1', () => {
     assert.equal(readSettings({ ...base, MAX_GENERATIONS: '3' }).maxConcurrentGenerations, 3);
     for (const value of ['0', '-1', '1.5', 'many', '1e3', '2.0']) {
@@ -477,6 +496,75 @@ describe('picture links an upstream hands back', { timeout: suiteTimeout }, () =
     }
     for (const address of ['93.184.216.34', '2606:2800:220:1::1', '::ffff:93.184.216.34']) {
       assert.equal(isClosedAddress(address), false, address);
+    }
+  });
+
+  it('are closed when an IPv6 form carries a closed IPv4 address, by the address it carries', () => {
+    const cases: [string, string, boolean][] = [
+      ['the benchmark range', '198.18.0.1', true],
+      ['the benchmark range, its top', '198.19.255.254', true],
+      ['just past the benchmark range', '198.20.0.1', false],
+      ['IPv4-compatible', '::127.0.0.1', true],
+      ['IPv4-compatible, in hex', '::7f00:1', true],
+      ['IPv4-compatible, open', '::93.184.216.34', false],
+      ['IPv4-mapped', '::ffff:10.0.0.1', true],
+      ['IPv4-translated', '::ffff:0:127.0.0.1', true],
+      ['IPv4-translated, open', '::ffff:0:93.184.216.34', false],
+      ['NAT64', '64:ff9b::127.0.0.1', true],
+      ['NAT64, open', '64:ff9b::93.184.216.34', false],
+      ['local NAT64, /96', '64:ff9b:1::7f00:1', true],
+      ['local NAT64, /48', '64:ff9b:1:7f00:1::', true],
+      ['local NAT64, /64', '64:ff9b:1:0:7f:0:1::', true],
+      ['6to4', '2002:7f00:1::', true],
+      ['6to4 of a private network', '2002:c0a8:101::1', true],
+      ['6to4, open', '2002:5db8:d822::1', false],
+      ['Teredo, its server', '2001:0:7f00:1::', true],
+      // The client's address is stored inverted: 127.0.0.1 is 80ff:fffe.
+      ['Teredo, its client', '2001:0:5db8:d822:0:0:80ff:fffe', true],
+      ['Teredo, both open', '2001:0:5db8:d822:0:0:a247:27dd', false],
+      ['documentation IPv6, not Teredo', '2001:db8::7f00:1', false],
+    ];
+    for (const [name, address, refused] of cases) assert.equal(isClosedAddress(address), refused, name);
+  });
+
+  it("are closed for this machine's own interface addresses, read again when they change", (t) => {
+    const own = Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
+    if (own !== undefined) {
+      const [a, b, c, d] = own.split('.').map(Number) as [number, number, number, number];
+      const hex = (x: number, y: number) => ((x << 8) | y).toString(16);
+      for (const form of [own, `::ffff:${own}`, `64:ff9b::${own}`, `2002:${hex(a, b)}:${hex(c, d)}::`]) {
+        assert.equal(isClosedAddress(form), true, form);
+      }
+    }
+    // An address the machine gains is closed once the interfaces are read again.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const gained = '203.0.113.77';
+    assert.equal(isClosedAddress(gained), false);
+    const real = os.networkInterfaces;
+    t.mock.method(os, 'networkInterfaces', () => ({
+      ...real(),
+      extra: [
+        {
+          address: gained,
+          netmask: '255.255.255.0',
+          family: 'IPv4',
+          mac: '02:00:00:00:00:02',
+          internal: false,
+          cidr: `${gained}/24`,
+        },
+      ],
+    }));
+    syncBuiltinESMExports();
+    try {
+      t.mock.timers.tick(60_000);
+      assert.equal(isClosedAddress(gained), true);
+      assert.equal(isClosedAddress(`::ffff:${gained}`), true);
+    } finally {
+      t.mock.restoreAll();
+      syncBuiltinESMExports();
+      t.mock.timers.tick(60_000);
     }
   });
 

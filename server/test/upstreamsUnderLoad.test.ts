@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
@@ -8,7 +10,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { readSettings, type ImageUpstream } from '../src/settings.js';
 import { generateWithUpstream } from '../src/upstreams/imageUpstream.js';
 import { rewriteBuiltIn, rewritePrompt } from '../src/upstreams/promptRewriter.js';
-import { downloadPicture, jsonDepthWithin } from '../src/upstreams/upstreamLimits.js';
+import { downloadPicture, jsonDepthWithin, pngDataLength } from '../src/upstreams/upstreamLimits.js';
 import { suiteTimeout } from './helpers.js';
 
 // A stand-in on 127.0.0.1 answers every request as `answer` says.
@@ -140,6 +142,89 @@ describe('upstreams that answer slowly, deeply or with broken pictures', { timeo
       const made = generateWithUpstream(imageUpstream(), 'a harbour', 'anime');
       if (accepted) assert.ok((await made).length > 0, name);
       else await assert.rejects(made, { message: 'the picture is cut short or damaged' }, name);
+    }
+  });
+
+  it("refuse a PNG whose image data does not inflate to the header's rows, checksums right or not", async () => {
+    const chunk = (type: string, body: Buffer) => {
+      const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+      const framed = Buffer.alloc(12 + body.length);
+      framed.writeUInt32BE(body.length, 0);
+      typed.copy(framed, 4);
+      framed.writeUInt32BE(crc32(typed), 8 + body.length);
+      return framed;
+    };
+    // A PNG with every checksum right around whatever image data it is given.
+    const png = (width: number, height: number, colourType: number, interlaced: boolean, data: Buffer) => {
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(width, 0);
+      header.writeUInt32BE(height, 4);
+      header[8] = 8;
+      header[9] = colourType;
+      header[12] = interlaced ? 1 : 0;
+      // Split in two, as encoders split long data: the chunks are one stream.
+      const half = data.length >> 1;
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        chunk('IHDR', header),
+        chunk('IDAT', data.subarray(0, half)),
+        chunk('IDAT', data.subarray(half)),
+        chunk('IEND', Buffer.alloc(0)),
+      ]);
+    };
+    // Rows of a 64 by 48 RGB picture: a filter byte, then a gradient.
+    const rows = (count: number, width: number) =>
+      Buffer.concat(
+        Array.from({ length: count }, (_, y) =>
+          Buffer.from([0, ...Array.from({ length: width * 3 }, (_, x) => (x * 3 + y * 5) & 0xff)]),
+        ),
+      );
+    const whole = deflateSync(rows(48, 64));
+    // Interlaced, the seven passes of 64 by 48 are 8x6, 8x6, 16x6, 16x12, 32x12, 32x24 and 64x24.
+    const passes = Buffer.concat(
+      [
+        [8, 6],
+        [8, 6],
+        [16, 6],
+        [16, 12],
+        [32, 12],
+        [32, 24],
+        [64, 24],
+      ].map(([w, h]) => rows(h!, w!)),
+    );
+    assert.equal(passes.length, pngDataLength(64, 48, 8, 2, true));
+    const cases: [string, Buffer, boolean][] = [
+      ['a whole PNG', png(64, 48, 2, false, whole), true],
+      ['a whole interlaced PNG', png(64, 48, 2, true, deflateSync(passes)), true],
+      ['garbage image data', png(64, 48, 2, false, randomBytes(whole.length)), false],
+      ['a cut stream', png(64, 48, 2, false, whole.subarray(0, whole.length - 20)), false],
+      ['a truncated scanline', png(64, 48, 2, false, deflateSync(rows(48, 64).subarray(1))), false],
+      ['a row too many', png(64, 48, 2, false, deflateSync(rows(49, 64))), false],
+      ['interlaced data in a plain picture', png(64, 48, 2, false, deflateSync(passes)), false],
+      ['plain data in an interlaced picture', png(64, 48, 2, true, whole), false],
+    ];
+    for (const [name, bytes, accepted] of cases) {
+      answer = json(JSON.stringify({ data: [{ b64_json: bytes.toString('base64') }] }));
+      const made = generateWithUpstream(imageUpstream(), 'a harbour', 'anime');
+      if (accepted) assert.ok((await made).length > 0, name);
+      else await assert.rejects(made, { message: 'the picture is cut short or damaged' }, name);
+    }
+  });
+
+  it('count the image data of small and packed PNGs row by row and pass by pass', () => {
+    const cases: [number, number, number, number, boolean, number][] = [
+      // width, height, bit depth, colour type, interlaced, bytes
+      [8, 8, 8, 0, false, 72],
+      // 1x1, 1x1, 2x1, 2x2, 4x2, 4x4 and 8x4, each row with its filter byte.
+      [8, 8, 8, 0, true, 79],
+      [1, 1, 8, 2, true, 4],
+      [3, 2, 1, 0, false, 4],
+      [10, 1, 16, 6, false, 81],
+      [1, 1, 8, 5, false, Number.NaN],
+    ];
+    for (const [width, height, depth, colour, interlaced, bytes] of cases) {
+      const counted = pngDataLength(width, height, depth, colour, interlaced);
+      assert.equal(counted ?? Number.NaN, bytes, `${width}x${height} ${depth}-bit type ${colour}`);
     }
   });
 });

@@ -10,8 +10,14 @@ import type { LineLog } from '../logger.js';
 
 export type PictureKind = 'picture' | 'thumbnail';
 
-/** A stored picture as the route sends it: a file in a folder, or bytes with their ETag. */
-export type StoredPicture = { dir: string; name: string } | { bytes: Buffer; etag: string };
+/** Bytes read a slice at a time from where they are kept: `read` takes offsets, the end excluded. */
+export type SlicedBytes = { size: number; etag: string; read(start: number, end: number): Promise<Buffer> };
+
+/**
+ * A stored picture as the route sends it: a file in a folder, bytes with their ETag (a thumbnail
+ * just made), or bytes kept elsewhere and read in slices as the client takes them.
+ */
+export type StoredPicture = { dir: string; name: string } | { bytes: Buffer; etag: string } | SlicedBytes;
 
 /** Where pictures and their thumbnails are kept, beside the rows that list them. */
 export type PictureStore = {

@@ -39,19 +39,39 @@ export function postgresPictureStore(pool: pg.Pool, folder: PictureStore): Pictu
     async read(id, kind) {
       // The column's name comes from the two kinds, never from the request.
       const column = kind === 'picture' ? 'picture' : 'thumbnail';
-      let rows: { bytes: Buffer }[];
+      let rows: { size: number | null }[];
       try {
-        ({ rows } = await pool.query<{ bytes: Buffer }>(
-          `SELECT ${column} AS bytes FROM picture_bytes WHERE id = $1`,
+        // Only the length: the bytes are read a slice at a time as the client takes them, so a
+        // client that reads slowly, or not at all, holds a slice rather than the whole picture.
+        ({ rows } = await pool.query<{ size: number | null }>(
+          `SELECT octet_length(${column}) AS size FROM picture_bytes WHERE id = $1`,
           [id],
         ));
       } catch (error) {
         throw tagged(error);
       }
-      const bytes = rows[0]?.bytes;
-      // The bytes under an ID never change: the ID and the kind are tag enough, on every instance.
-      if (bytes !== undefined) return { bytes, etag: `"${id}-${kind}"` };
-      return folder.read(id, kind);
+      const size = rows[0]?.size;
+      if (size === undefined || size === null) return folder.read(id, kind);
+      return {
+        size,
+        // The bytes under an ID never change: the ID and the kind are tag enough, on every instance.
+        etag: `"${id}-${kind}"`,
+        async read(start, end) {
+          try {
+            const { rows: slices } = await pool.query<{ bytes: Buffer | null }>(
+              `SELECT substring(${column} FROM $2 FOR $3) AS bytes FROM picture_bytes WHERE id = $1`,
+              [id, start + 1, end - start],
+            );
+            const bytes = slices[0]?.bytes;
+            if (bytes === undefined || bytes === null || bytes.length !== end - start) {
+              throw new Error(`the stored ${kind} ${id} changed while it was read`);
+            }
+            return bytes;
+          } catch (error) {
+            throw tagged(error);
+          }
+        },
+      };
     },
     // Only a picture from the folder is ever without its thumbnail.
     keepThumbnail: (id, thumbnail) => folder.keepThumbnail(id, thumbnail),

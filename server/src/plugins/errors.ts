@@ -63,6 +63,9 @@ export const errors = shared<{ log: Log; metrics: Metrics; fallback?: Fallback }
       const shown = outage?.message ?? (status === 502 ? error.message : 'Internal error');
       return reply.status(status).send({ error: shown });
     }
+    // @fastify/static hands over send's 416 with the size in its headers, which would be lost.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (status === 416 && typeof range === 'string') reply.header('Content-Range', range);
     return reply.status(status).send({ error: error.message });
   });
 

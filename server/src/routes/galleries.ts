@@ -6,6 +6,7 @@ import type { ImageRow } from '../store/index.js';
 import type { RouteContext } from './context.js';
 import {
   createAnswerSender,
+  jsonAnswerOf,
   makeJsonAnswer,
   sendJsonAnswer,
   type AnswerSender,
@@ -16,6 +17,10 @@ const maxCachedOrigins = 8;
 export const defaultUserListsBytesCap = 32 * 1024 * 1024;
 
 type Cached = { version: string; answer: JsonAnswer };
+/** Everybody's list, with each entry's ID and JSON text kept to add new pictures to it. */
+type KeptList = Cached & { ids: string[]; texts: string[] };
+/** How many of the newest rows are read to add new pictures to a kept list. */
+const newestRead = 64;
 
 /** What the list routes keep, for the service to bound and for tests to look at. */
 export type GalleryCaches = {
@@ -101,8 +106,23 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
   // (and per address it is asked at) rather than once per request. Kept as bytes, in each
   // encoding asked for: every reply shares the same Buffers instead of encoding the text anew,
   // so slow readers of a long list cost no more memory than one copy.
-  const allImages = new Map<string, Cached>();
+  const allImages = new Map<string, KeptList>();
   options.onCaches?.({ sender, allListsKept: () => allImages.size, userListsBytes: userLists.bytes });
+
+  // A new picture is added at the top: the newest rows are read, and if the list kept so far
+  // follows them unchanged, only the new ones are made into JSON and put before it. Anything
+  // else (a picture out of order, more new ones than were read) reads the whole list again.
+  const newerEntries = async (kept: KeptList | undefined) => {
+    if (kept === undefined || kept.ids.length === 0) return undefined;
+    const top = await store.listImages(undefined, Math.min(newestRead, settings.listLimit));
+    const known = top.findIndex((row) => row.id === kept.ids[0]);
+    if (known === -1) return undefined;
+    const follows = top
+      .slice(known)
+      .every((row, index) => index >= kept.ids.length || kept.ids[index] === row.id);
+    if (!follows) return undefined;
+    return { rows: top.slice(0, known), ids: kept.ids, texts: kept.texts };
+  };
 
   app.get('/images', async (request, reply) => {
     const origin = originOf(request);
@@ -111,8 +131,22 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     let cached = allImages.get(origin);
     if (cached?.version !== version) {
       const started = performance.now();
-      const rows = await store.listImages(undefined, settings.listLimit);
-      cached = { version, answer: makeJsonAnswer(rows.map((row) => galleryItem(origin, row))) };
+      const entries = (await newerEntries(cached)) ?? {
+        ids: [] as string[],
+        texts: [] as string[],
+        rows: await store.listImages(undefined, settings.listLimit),
+      };
+      const ids = [...entries.rows.map((row) => row.id), ...entries.ids].slice(0, settings.listLimit);
+      const texts = [
+        ...entries.rows.map((row) => JSON.stringify(galleryItem(origin, row))),
+        ...entries.texts,
+      ].slice(0, settings.listLimit);
+      cached = {
+        version,
+        ids,
+        texts,
+        answer: jsonAnswerOf(`[${texts.join(',')}]`),
+      };
       metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,27 +15,64 @@ type Encoded = { bytes: Buffer; etag: string };
  */
 export type JsonAnswer = {
   in(encoding: Encoding): Encoded;
+  /**
+   * The encoding when it is made; otherwise undefined, with it being made in the background
+   * (once, however often this is asked), off the event loop.
+   */
+  ready(encoding: Encoding): Encoded | undefined;
+  /** The encoding, made in the background if it is not yet. */
+  made(encoding: Encoding): Promise<Encoded>;
   /** What it keeps in memory now: the text and every encoding made so far. */
   size(): number;
 };
 
 // Brotli's default (11) is far too slow for a list of several megabytes; 5 keeps most of the gain.
 const brotliQuality = 5;
+const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } };
+const brotliInBackground = promisify<Buffer, BrotliOptions, Buffer>(brotliCompress);
+const gzipInBackground = promisify<Buffer, Buffer>(gzip);
 
-const encoders: Record<Encoding, { suffix: string; encode: (bytes: Buffer) => Buffer }> = {
-  identity: { suffix: '', encode: (bytes) => bytes },
+const encoders: Record<
+  Encoding,
+  { suffix: string; encode: (bytes: Buffer) => Buffer; inBackground: (bytes: Buffer) => Promise<Buffer> }
+> = {
+  identity: { suffix: '', encode: (bytes) => bytes, inBackground: async (bytes) => bytes },
   br: {
     suffix: '-br',
-    encode: (bytes) =>
-      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } }),
+    encode: (bytes) => brotliCompressSync(bytes, brotliOptions),
+    inBackground: (bytes) => brotliInBackground(bytes, brotliOptions),
   },
-  gzip: { suffix: '-gz', encode: (bytes) => gzipSync(bytes) },
+  gzip: {
+    suffix: '-gz',
+    encode: (bytes) => gzipSync(bytes),
+    inBackground: (bytes) => gzipInBackground(bytes),
+  },
 };
 
 export function makeJsonAnswer(value: unknown): JsonAnswer {
-  const identity = Buffer.from(JSON.stringify(value));
+  return jsonAnswerOf(JSON.stringify(value));
+}
+
+/** The same answer from JSON text already made (the list joined from its entries' text). */
+export function jsonAnswerOf(text: string): JsonAnswer {
+  const identity = Buffer.from(text);
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  const made = new Map<Encoding, Encoded>();
+  const made = new Map<Encoding, Encoded>([['identity', { bytes: identity, etag: `"${tag}"` }]]);
+  const making = new Map<Encoding, Promise<Encoded>>();
+  const inBackground = (encoding: Encoding) => {
+    let pending = making.get(encoding);
+    if (pending === undefined) {
+      const { suffix, inBackground: encode } = encoders[encoding];
+      // zlib's asynchronous forms compress on the thread pool: the event loop only hands the text over.
+      pending = encode(identity).then((bytes) => {
+        const encoded = { bytes, etag: `"${tag}${suffix}"` };
+        made.set(encoding, encoded);
+        return encoded;
+      });
+      making.set(encoding, pending);
+    }
+    return pending;
+  };
   return {
     in(encoding) {
       let encoded = made.get(encoding);
@@ -44,6 +82,15 @@ export function makeJsonAnswer(value: unknown): JsonAnswer {
         made.set(encoding, encoded);
       }
       return encoded;
+    },
+    ready(encoding) {
+      const encoded = made.get(encoding);
+      if (encoded === undefined) void inBackground(encoding).catch(() => undefined);
+      return encoded;
+    },
+    made(encoding) {
+      const encoded = made.get(encoding);
+      return encoded === undefined ? inBackground(encoding) : Promise.resolve(encoded);
     },
     size() {
       let total = identity.length;
@@ -77,7 +124,11 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
  * instead would leave the service answering nobody for as long as the stalled ones stay open.
  */
 export type AnswerSender = {
-  stream(bytes: Buffer, response: ServerResponse): Readable;
+  /**
+   * The bytes (or, for bytes kept elsewhere, a source read a slice at a time as the connection
+   * takes them: its slices count as held from when they are asked for).
+   */
+  stream(bytes: Buffer | SliceSource, response: ServerResponse): Readable;
   /** The bytes of answers handed to connections and not yet passed on to the network. */
   heldBytes(): number;
 };
@@ -87,7 +138,11 @@ export const defaultHeldBytesCap = 64 * 1024 * 1024;
 // not four; at 2,000 stalled connections that is the difference between about 250 and 400 MB.
 const defaultSliceBytes = 16 * 1024;
 
-type Flow = { response: ServerResponse; handed: number; lastTaken: number };
+/** Bytes kept elsewhere: `read` takes offsets, the end excluded. */
+export type SliceSource = { size: number; read(start: number, end: number): Promise<Buffer> };
+
+// `reading` is a slice asked for and not yet pushed: it is in memory, or about to be.
+type Flow = { response: ServerResponse; handed: number; lastTaken: number; reading: number };
 
 export function createAnswerSender(
   options: { heldBytesCap?: number; sliceBytes?: number } = {},
@@ -98,7 +153,8 @@ export function createAnswerSender(
   const flows = new Set<Flow>();
   let clock = 0;
   // The response's buffer also holds its head for a moment; only the answer's own bytes count.
-  const heldBy = (flow: Flow) => Math.min(flow.handed, flow.response.writableLength);
+  const heldBy = (flow: Flow) =>
+    Math.min(flow.handed - flow.reading, flow.response.writableLength) + flow.reading;
   const heldBytes = () => {
     let total = 0;
     for (const flow of flows) total += heldBy(flow);
@@ -123,23 +179,43 @@ export function createAnswerSender(
   return {
     heldBytes,
     stream(bytes, response) {
-      const flow: Flow = { response, handed: 0, lastTaken: clock++ };
+      const flow: Flow = { response, handed: 0, lastTaken: clock++, reading: 0 };
       flows.add(flow);
       const forget = () => flows.delete(flow);
       // Finished is when the last bytes left for the network, not when the last slice was taken.
       response.once('finish', forget);
       response.once('close', forget);
+      const size = Buffer.isBuffer(bytes) ? bytes.length : bytes.size;
       return new Readable({
+        // No read-ahead: a slice is taken only when the connection asks for one, so a stalled
+        // connection holds what its response buffers hold and nothing waiting behind it.
+        highWaterMark: 0,
         read() {
-          if (flow.handed >= bytes.length) {
+          if (flow.handed >= size) {
             this.push(null);
             return;
           }
-          const next = bytes.subarray(flow.handed, flow.handed + slice);
-          makeRoom(flow, next.length);
-          flow.handed += next.length;
+          const start = flow.handed;
+          const end = Math.min(size, start + slice);
+          makeRoom(flow, end - start);
+          flow.handed = end;
           flow.lastTaken = clock++;
-          this.push(next);
+          if (Buffer.isBuffer(bytes)) {
+            this.push(bytes.subarray(start, end));
+            return;
+          }
+          // Read is not called again until this push: one slice in flight per connection.
+          flow.reading = end - start;
+          bytes.read(start, end).then(
+            (next) => {
+              flow.reading = 0;
+              if (!this.destroyed) this.push(next);
+            },
+            (error: Error) => {
+              flow.reading = 0;
+              this.destroy(error);
+            },
+          );
         },
       });
     },
@@ -160,16 +236,18 @@ function addVary(reply: FastifyReply, name: string) {
 /**
  * Sends the response in the client's encoding; a client that already holds it (If-None-Match)
  * gets 304. Clients with an HTTP cache revalidate every time (no-cache) and pay bytes only
- * when the list changed.
+ * when the list changed. An encoding not yet made is made on the thread pool while the request
+ * waits: the event loop goes on serving others. The previous list's bytes are not sent meanwhile,
+ * since a client asks right after its own new picture, and would not see it.
  */
-export function sendJsonAnswer(
+export async function sendJsonAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: JsonAnswer,
   sender: AnswerSender,
 ) {
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const chosen = answer.in(encoding);
+  const chosen = answer.ready(encoding) ?? (await answer.made(encoding));
   addVary(reply, 'Accept-Encoding');
   reply.header('Cache-Control', 'no-cache');
   reply.header('ETag', chosen.etag);

@@ -7,11 +7,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { belowDiskFloor, type PictureKind, type StoredPicture } from '../pictures/index.js';
+import { belowDiskFloor, type PictureKind, type SlicedBytes, type StoredPicture } from '../pictures/index.js';
 import { isIssuedFileName, isThumbnailFileName } from '../pictures/pictureFiles.js';
 import { makeThumbnail } from '../pictures/thumbnails.js';
 import { httpError } from '../plugins/errors.js';
+import { parseByteRanges } from './byteRanges.js';
 import type { RouteContext } from './context.js';
+import { createAnswerSender, type AnswerSender } from './jsonAnswer.js';
 
 const immutable = 'public, max-age=31536000, immutable';
 const types: Record<PictureKind, string> = { picture: 'image/jpeg', thumbnail: 'image/webp' };
@@ -28,16 +30,68 @@ function holds(request: FastifyRequest, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-async function send(request: FastifyRequest, reply: FastifyReply, stored: StoredPicture, kind: PictureKind) {
+/** Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together. */
+export const pictureHeldBytesCap = 64 * 1024 * 1024;
+
+/**
+ * A picture read a slice at a time, with Range and If-Range answered as @fastify/send answers
+ * them for the files store (node_modules/@fastify/send/lib/send.js): one range is 206 with its
+ * Content-Range, none satisfiable is 416 with the size, several are the picture in whole.
+ */
+function sendSliced(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  stored: SlicedBytes,
+  kind: PictureKind,
+  sender: AnswerSender,
+) {
+  reply.header('ETag', stored.etag);
+  if (holds(request, stored.etag)) return reply.status(304).send();
+  let start = 0;
+  let end = stored.size;
+  const range = request.headers.range;
+  const ifRange = request.headers['if-range'];
+  const fresh = ifRange === undefined || (ifRange.includes('"') && ifRange.includes(stored.etag));
+  if (range !== undefined && /^ *bytes=/.test(range) && fresh) {
+    const ranges = parseByteRanges(stored.size, range);
+    if (ranges.length === 0) {
+      reply.header('Content-Range', `bytes */${stored.size}`);
+      throw httpError(416, 'Range Not Satisfiable');
+    }
+    if (ranges.length === 1) {
+      start = ranges[0]!.start;
+      end = ranges[0]!.end + 1;
+      reply.status(206).header('Content-Range', `bytes ${start}-${end - 1}/${stored.size}`);
+    }
+  }
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('Content-Length', end - start);
+  const source = {
+    size: end - start,
+    read: (from: number, to: number) => stored.read(start + from, start + to),
+  };
+  return reply.type(types[kind]).send(sender.stream(source, reply.raw));
+}
+
+async function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  stored: StoredPicture,
+  kind: PictureKind,
+  sender: AnswerSender,
+) {
   reply.header('Cache-Control', immutable);
   if ('name' in stored) return reply.sendFile(stored.name, stored.dir, { cacheControl: false });
+  if ('read' in stored) return sendSliced(request, reply, stored, kind, sender);
   reply.header('ETag', stored.etag);
   if (holds(request, stored.etag)) return reply.status(304).send();
   return reply.type(types[kind]).send(stored.bytes);
 }
 
 async function bytesOf(stored: StoredPicture): Promise<Buffer> {
-  return 'name' in stored ? readFile(join(stored.dir, stored.name)) : stored.bytes;
+  if ('name' in stored) return readFile(join(stored.dir, stored.name));
+  if ('read' in stored) return stored.read(0, stored.size);
+  return stored.bytes;
 }
 
 /**
@@ -46,6 +100,8 @@ async function bytesOf(stored: StoredPicture): Promise<Buffer> {
  */
 export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
   const { pictures, settings, generations, log } = context;
+  // Slices of pictures from PostgreSQL that connections hold, counted together as list answers are.
+  const sender = createAnswerSender({ heldBytesCap: pictureHeldBytesCap });
   // Thumbnails being made for pictures stored without one; a second request waits for the first.
   const making = new Map<string, Promise<StoredPicture | undefined>>();
 
@@ -101,7 +157,7 @@ export const pictureFilesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async
         stored = await thumbnailOf(id);
       }
       if (stored === undefined) throw httpError(404, 'Not found');
-      return send(request, reply, stored, kind);
+      return send(request, reply, stored, kind, sender);
     },
   );
 };

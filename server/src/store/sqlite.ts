@@ -1,17 +1,52 @@
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import type { ImageRow, Store } from './index.js';
 
+/**
+ * An error that SQLite gives for a file it cannot open or write, as a sentence that names the
+ * file and its folder (SQLite's own, "unable to open database file", names neither); others as they are.
+ */
+function cannotWrite(error: unknown, path: string): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM)(_|$)/.test(code)) return error;
+  const folder = dirname(path);
+  let readOnlyMount = false;
+  try {
+    accessSync(folder, constants.W_OK);
+  } catch (access) {
+    readOnlyMount = (access as NodeJS.ErrnoException).code === 'EROFS';
+  }
+  const advice = readOnlyMount
+    ? `its folder ${folder} is on a read-only mount: mount it read-write`
+    : 'make the file and its folder writable for the user that runs the service';
+  return Object.assign(
+    new Error(
+      `The database ${path} cannot be written (${code}): ${advice}, ` +
+        'or choose another data folder with DATA_DIR=/some/folder.',
+    ),
+    { code: 'ERR_DATABASE_READONLY' },
+  );
+}
+
 /** Opens the SQLite file, refusing one that is damaged or cannot be written. */
 export function openSqliteStore(path: string, { readonly = false }: { readonly?: boolean } = {}): Store {
   // Only the service reads its database; SQLite gives the WAL and shared-memory files the same mode.
   if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
-  const db = new Database(path, { readonly });
-  // quick_check would not compare the indexes with their tables. A damaged database is not
-  // opened at all: starting on it would make pictures look unlisted.
-  const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+  let db: Database.Database | undefined;
+  let integrity: { integrity_check: string }[];
+  try {
+    db = new Database(path, { readonly });
+    // quick_check would not compare the indexes with their tables. A damaged database is not
+    // opened at all: starting on it would make pictures look unlisted. Reading a database in WAL
+    // mode needs its shared-memory file, which a read-only mount cannot have made: that fails here.
+    integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+  } catch (error) {
+    db?.close();
+    throw cannotWrite(error, path);
+  }
   const problems = integrity
     .flatMap((row) => row.integrity_check.split('\n'))
     .filter((line) => line !== 'ok' && !line.startsWith('***'));
@@ -36,17 +71,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
     db.pragma(`user_version = ${db.pragma('user_version', { simple: true }) as number}`);
   } catch (error) {
     db.close();
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM)(_|$)/.test(code)) {
-      throw Object.assign(
-        new Error(
-          `The database ${path} cannot be written (${code}): make the file and its folder writable ` +
-            'for the user that runs the service, or choose another data folder with DATA_DIR=/some/folder.',
-        ),
-        { code: 'ERR_DATABASE_READONLY' },
-      );
-    }
-    throw error;
+    throw cannotWrite(error, path);
   }
 
   const insertUser = db.prepare(

@@ -2,6 +2,8 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpsRequest } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { inflateSync } from 'node:zlib';
 
 /** A chat response is a few hundred bytes of JSON; anything near this is not one. */
 export const chatAnswerCap = 64 * 1024;
@@ -77,7 +79,7 @@ export async function readCapped(response: Response, cap: number, what: string):
 }
 
 // Addresses a picture link handed back by an upstream must never reach: this machine, its
-// networks and link-local ones (cloud metadata services live there).
+// networks, link-local ones (cloud metadata services live there) and the benchmark range.
 const closed = new BlockList();
 for (const [network, prefix] of [
   ['0.0.0.0', 8],
@@ -87,6 +89,7 @@ for (const [network, prefix] of [
   ['169.254.0.0', 16],
   ['172.16.0.0', 12],
   ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
   ['224.0.0.0', 3],
 ] as const) {
   closed.addSubnet(network, prefix, 'ipv4');
@@ -101,12 +104,89 @@ for (const [network, prefix] of [
   closed.addSubnet(network, prefix, 'ipv6');
 }
 
+/** The 16 bytes of an IPv6 address, its zone dropped and a dotted IPv4 tail read as such. */
+function ipv6Bytes(address: string): number[] {
+  let text = address.replace(/%.*$/, '').toLowerCase();
+  const tail = text.match(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split('::') as [string, string | undefined];
+  const groups = (part: string) => (part === '' ? [] : part.split(':').map((group) => parseInt(group, 16)));
+  const front = groups(head);
+  const back = rest === undefined ? [] : groups(rest);
+  const words = [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+  return words.flatMap((word) => [word >> 8, word & 0xff]);
+}
+
+const dotted = (bytes: number[]) => bytes.join('.');
+
+/**
+ * The IPv4 addresses an IPv6 address carries, by the forms that deliver to them: IPv4-compatible
+ * (::/96), mapped (::ffff:0:0/96), translated (::ffff:0:0:0/96), NAT64 (64:ff9b::/96, and the
+ * local 64:ff9b:1::/48 at each prefix length its operator may choose), 6to4 (2002::/16) and
+ * Teredo (2001::/32: its server, and its client stored inverted).
+ */
+export function embeddedIpv4(address: string): string[] {
+  const b = ipv6Bytes(address);
+  const zeros = (from: number, to: number) => b.slice(from, to).every((byte) => byte === 0);
+  const found: string[] = [];
+  if (zeros(0, 12)) found.push(dotted(b.slice(12)));
+  if (zeros(0, 10) && b[10] === 0xff && b[11] === 0xff) found.push(dotted(b.slice(12)));
+  if (zeros(0, 8) && b[8] === 0xff && b[9] === 0xff && zeros(10, 12)) found.push(dotted(b.slice(12)));
+  const word = (i: number) => (b[i]! << 8) | b[i + 1]!;
+  if (word(0) === 0x64 && word(2) === 0xff9b) {
+    if (zeros(4, 12)) found.push(dotted(b.slice(12)));
+    if (word(4) === 1) {
+      // RFC 6052's layouts for /48, /56, /64 and /96 prefixes; byte 8 is always skipped.
+      found.push(dotted([b[6]!, b[7]!, b[9]!, b[10]!]));
+      found.push(dotted([b[7]!, b[9]!, b[10]!, b[11]!]));
+      found.push(dotted(b.slice(9, 13)));
+      found.push(dotted(b.slice(12)));
+    }
+  }
+  if (word(0) === 0x2002) found.push(dotted(b.slice(2, 6)));
+  if (word(0) === 0x2001 && word(2) === 0) {
+    found.push(dotted(b.slice(4, 8)));
+    found.push(dotted(b.slice(12).map((byte) => byte ^ 0xff)));
+  }
+  return found;
+}
+
+// This machine's own addresses, whichever network they are on; read again when a check comes
+// more than a few seconds after the last read, so that an address gained since is closed too.
+const ownAddressesMaxAgeMs = 5_000;
+let ownAddresses = new Set<string>();
+let ownAddressesRead = Number.NEGATIVE_INFINITY;
+
+function normalised(address: string): string {
+  if (isIP(address) === 4) return address;
+  return ipv6Bytes(address)
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+function isOwnAddress(address: string): boolean {
+  const now = Date.now();
+  if (now - ownAddressesRead > ownAddressesMaxAgeMs) {
+    ownAddresses = new Set(
+      Object.values(networkInterfaces())
+        .flatMap((entries) => entries ?? [])
+        .map((entry) => normalised(entry.address)),
+    );
+    ownAddressesRead = now;
+  }
+  return ownAddresses.has(normalised(address));
+}
+
 export function isClosedAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return true;
-  const mapped = address.match(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i);
-  if (mapped) return closed.check(mapped[1]!, 'ipv4');
-  return closed.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (isOwnAddress(address)) return true;
+  if (family === 4) return closed.check(address, 'ipv4');
+  if (closed.check(address.replace(/%.*$/, ''), 'ipv6')) return true;
+  return embeddedIpv4(address).some((carried) => isOwnAddress(carried) || closed.check(carried, 'ipv4'));
 }
 
 // The check runs on the address actually connected to, so a name that resolves to a closed
@@ -257,18 +337,82 @@ function crc32(bytes: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** Every chunk in place with its checksum right, up to IEND: PNG is the one format that can tell. */
+const pngChannels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// Adam7: each pass's first column and row, and its steps across and down.
+const adam7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/**
+ * The bytes a PNG's image data inflates to: a filter byte and the packed pixels per row, over
+ * the seven smaller pictures of an interlaced one (a pass without pixels has no rows at all).
+ */
+export function pngDataLength(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  interlaced: boolean,
+): number | undefined {
+  const channels = pngChannels[colourType];
+  if (channels === undefined) return undefined;
+  const bitsPerPixel = channels * bitDepth;
+  const rows = (w: number, h: number) =>
+    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
+  if (!interlaced) return rows(width, height);
+  let total = 0;
+  for (const [x, y, dx, dy] of adam7) {
+    total += rows(Math.ceil(Math.max(0, width - x) / dx), Math.ceil(Math.max(0, height - y) / dy));
+  }
+  return total;
+}
+
+/**
+ * Every chunk in place with its checksum right, up to IEND, and the image data inflating to
+ * exactly the rows the header declares. A decoder draws transparent black where the data is
+ * garbage, cut or a row short, rather than fail, so only the count can tell.
+ */
 function wholePng(bytes: Buffer): boolean {
   let offset = 8;
+  let header: Buffer | undefined;
+  const data: Buffer[] = [];
   while (offset + 12 <= bytes.length) {
     const length = bytes.readUInt32BE(offset);
     const end = offset + 8 + length;
     if (end + 4 > bytes.length) return false;
     if (crc32(bytes.subarray(offset + 4, end)) !== bytes.readUInt32BE(end)) return false;
-    if (bytes.toString('latin1', offset + 4, offset + 8) === 'IEND') return true;
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    if (type === 'IHDR') header = bytes.subarray(offset + 8, end);
+    else if (type === 'IDAT') data.push(bytes.subarray(offset + 8, end));
+    else if (type === 'IEND')
+      return header !== undefined && header.length === 13 && wholePngData(header, data);
     offset = end + 4;
   }
   return false;
+}
+
+function wholePngData(header: Buffer, data: Buffer[]): boolean {
+  const expected = pngDataLength(
+    header.readUInt32BE(0),
+    header.readUInt32BE(4),
+    header[8]!,
+    header[9]!,
+    header[12] === 1,
+  );
+  if (expected === undefined || expected === 0) return false;
+  try {
+    // One byte over is enough to tell too much; the cap keeps a bomb from inflating further.
+    const inflated = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
+    return inflated.length === expected;
+  } catch {
+    return false;
+  }
 }
 
 /**

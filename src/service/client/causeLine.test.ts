@@ -33,6 +33,7 @@ describe('causeLine', () => {
     ],
     ['400', status(400), online, 'The image service refused this prompt.'],
     ['413', status(413), online, 'The image service refused this prompt.'],
+    ['431', status(431), online, 'The image service refused this prompt.'],
     ['400 while the device says offline', status(400), offline, 'The image service refused this prompt.'],
     ['no answer', noAnswer, online, 'Cannot reach the image service.'],
     [

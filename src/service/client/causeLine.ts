@@ -28,7 +28,10 @@ export function causeLine(
       if (generation) return `You have made your pictures for this minute. ${wait}`;
       return `The image service is busy. ${wait}`;
     }
-    if (error.status === 400 || error.status === 413) return 'The image service refused this prompt.';
+    // 431: the request's headers, the prompt in its query among them, were over the service's limit.
+    if (error.status === 400 || error.status === 413 || error.status === 431) {
+      return 'The image service refused this prompt.';
+    }
     return undefined;
   }
   if (error instanceof ServiceUnreachableError) {
