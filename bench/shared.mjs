@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { chromium } from '@playwright/test';
 
@@ -276,4 +277,53 @@ export function writeResults(lines) {
     // no results yet
   }
   writeFileSync(file, `${lines.join('\n')}${notes ? `\n${notes}` : ''}`);
+}
+
+// VmHWM is the process's peak resident set since it started; VmRSS what it holds now.
+export function memoryMiB(pid, field) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith(`${field}:`));
+  return Number(line?.match(/(\d+)/)?.[1] ?? 0) / 1024;
+}
+
+/**
+ * Opens `count` TLS connections to the service that each send one GET of `path` and then stop
+ * reading. Returns them, and how many were refused or closed since.
+ */
+export async function openSlowReaders(service, count, { path = '/images', encoding } = {}) {
+  const { hostname, port } = new URL(service.origin);
+  const sockets = [];
+  let refused = 0;
+  const request =
+    `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+    (encoding ? `Accept-Encoding: ${encoding}\r\n` : '') +
+    '\r\n';
+  // A few hundred at a time, so the handshakes are not what is measured.
+  for (let start = 0; start < count; start += 200) {
+    await Promise.all(
+      Array.from({ length: Math.min(200, count - start) }, () => {
+        return new Promise((resolve) => {
+          const socket = connect({
+            host: hostname,
+            port: Number(port),
+            ca: service.ca,
+            servername: 'localhost',
+          });
+          socket.once('secureConnect', () => {
+            socket.write(request);
+            // Paused, the socket stops reading from the kernel: the answer piles up on the service's side.
+            socket.pause();
+            sockets.push(socket);
+            resolve();
+          });
+          socket.once('error', () => {
+            refused += 1;
+            resolve();
+          });
+        });
+      }),
+    );
+  }
+  return { sockets, refused: () => refused + sockets.filter((socket) => socket.destroyed).length };
 }

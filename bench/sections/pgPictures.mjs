@@ -3,14 +3,13 @@
 // memory is read from /proc while they hang, an ordinary client's picture latency is timed beside
 // them, and the memory it still holds 10 s after they left is read again.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
 
 import { root } from '../../scripts/steps.mjs';
-import { call, round, serverDist, startService, stats } from '../shared.mjs';
+import { call, memoryMiB, openSlowReaders, round, serverDist, startService, stats } from '../shared.mjs';
 
 export const name = 'pgPictures';
 export const usesBrowser = false;
@@ -18,47 +17,6 @@ export const usesBrowser = false;
 const memoryTargetMiB = 400;
 const pictureBytes = 1024 * 1024;
 const pg = createRequire(join(root, 'server', 'package.json'))('pg');
-
-function memoryMiB(pid, field) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith(`${field}:`));
-  return Number(line?.match(/(\d+)/)?.[1] ?? 0) / 1024;
-}
-
-async function openSlowReaders(service, count, path) {
-  const { hostname, port } = new URL(service.origin);
-  const sockets = [];
-  let refused = 0;
-  const request = `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`;
-  for (let start = 0; start < count; start += 200) {
-    await Promise.all(
-      Array.from(
-        { length: Math.min(200, count - start) },
-        () =>
-          new Promise((resolve) => {
-            const socket = connect({
-              host: hostname,
-              port: Number(port),
-              ca: service.ca,
-              servername: 'localhost',
-            });
-            socket.once('secureConnect', () => {
-              socket.write(request);
-              socket.pause();
-              sockets.push(socket);
-              resolve();
-            });
-            socket.once('error', () => {
-              refused += 1;
-              resolve();
-            });
-          }),
-      ),
-    );
-  }
-  return { sockets, refused: () => refused + sockets.filter((socket) => socket.destroyed).length };
-}
 
 export async function run({ rows, scratch }) {
   console.log('8. Slow readers of a picture kept in PostgreSQL');
@@ -105,7 +63,7 @@ export async function run({ rows, scratch }) {
       };
       await fetchPicture();
       const idle = memoryMiB(service.pid, 'VmRSS');
-      const attack = await openSlowReaders(service, attackers, path);
+      const attack = await openSlowReaders(service, attackers, { path });
       await new Promise((resolve) => setTimeout(resolve, 3000));
       const latencies = [];
       for (let i = 0; i < 21; i += 1) {

@@ -2,64 +2,25 @@
 // list at 10,000 pictures and never read a byte of it, once as plain JSON and once with br; the
 // service's peak resident memory is read from /proc while they hang, and one ordinary client's
 // list latency is timed beside them.
-import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
-import { connect } from 'node:tls';
 
 import { seedPictures } from '../seed.mjs';
-import { call, galleryDataDir, round, serverDist, startService, stats } from '../shared.mjs';
+import {
+  call,
+  galleryDataDir,
+  memoryMiB,
+  openSlowReaders,
+  round,
+  serverDist,
+  startService,
+  stats,
+} from '../shared.mjs';
 
 export const name = 'siege';
 export const usesBrowser = false;
 
 const attackers = 2000;
 const memoryTargetMiB = 400;
-
-// VmHWM is the process's peak resident set since it started; VmRSS what it holds now.
-function memoryMiB(pid, field) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith(`${field}:`));
-  return Number(line?.match(/(\d+)/)?.[1] ?? 0) / 1024;
-}
-
-/** Opens `count` TLS connections that each send one list request and then stop reading. */
-async function openSlowReaders(service, count, encoding) {
-  const { hostname, port } = new URL(service.origin);
-  const sockets = [];
-  let refused = 0;
-  const request =
-    `GET /images HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
-    (encoding ? `Accept-Encoding: ${encoding}\r\n` : '') +
-    '\r\n';
-  // A few hundred at a time, so the handshakes are not what is measured.
-  for (let start = 0; start < count; start += 200) {
-    await Promise.all(
-      Array.from({ length: Math.min(200, count - start) }, () => {
-        return new Promise((resolve) => {
-          const socket = connect({
-            host: hostname,
-            port: Number(port),
-            ca: service.ca,
-            servername: 'localhost',
-          });
-          socket.once('secureConnect', () => {
-            socket.write(request);
-            // Paused, the socket stops reading from the kernel: the answer piles up on the service's side.
-            socket.pause();
-            sockets.push(socket);
-            resolve();
-          });
-          socket.once('error', () => {
-            refused += 1;
-            resolve();
-          });
-        });
-      }),
-    );
-  }
-  return { sockets, refused: () => refused + sockets.filter((socket) => socket.destroyed).length };
-}
 
 export async function run({ rows, scratch, runs }) {
   console.log('6. Slow readers');
@@ -86,7 +47,7 @@ export async function run({ rows, scratch, runs }) {
       // Warm: the list is made and cached once before the attack.
       await askForList();
       const idle = memoryMiB(service.pid, 'VmRSS');
-      const attack = await openSlowReaders(service, attackers, encoding);
+      const attack = await openSlowReaders(service, attackers, { encoding });
       // The writes that can go out have gone; what the service holds now is what it keeps.
       await new Promise((resolve) => setTimeout(resolve, 3000));
       const latencies = [];
