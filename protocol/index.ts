@@ -61,16 +61,45 @@ const rewriteResponse = Type.Union([
 export type RewriteResponse = Static<typeof rewriteResponse>;
 export const RewriteResponse = withExamples(rewriteResponse, examples.rewriteResponseExamples);
 
+/** "Leave out" (the words a picture should not show) is at most this many characters. */
+export const maxLeaveOutLength = 500;
+/** A seed is a whole number from 0 to this, written in decimal. */
+export const maxSeed = 4294967295;
+
+export const shapes = ['portrait', 'square', 'landscape'] as const;
+/** A picture's shape: portrait is 3:4 (what every picture was before shapes), landscape 4:3. */
+export type Shape = (typeof shapes)[number];
+export const Shape = withExamples(Type.Enum([...shapes]), ['portrait', 'square']);
+
+/** The options a generation may carry, in the order they follow the three fields on the wire. */
+export const generationOptionOrder = ['shape', 'negative_prompt', 'seed', 'explore'] as const;
+export type GenerationOption = (typeof generationOptionOrder)[number];
+
 const generationQuery = Type.Object({
   message: requestText({ minLength: 1, maxLength: maxMessageLength }),
   user_id: requestText({ maxLength: maxFieldLength }),
   style: StyleId,
+  // Each option is sent only when the user set it; a request without them is what it always was.
+  // Absent: portrait.
+  shape: Type.Optional(Shape),
+  /** What the picture should not show. Absent or blank: nothing left out. */
+  negative_prompt: Type.Optional(requestText({ maxLength: maxLeaveOutLength })),
+  /** Decimal digits, at most `maxSeed` (the query carries text). Absent: the service picks one. */
+  seed: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,9})$' })),
+  /** "false" keeps the picture out of Explore; it is still listed in its maker's History. */
+  explore: Type.Optional(Type.Enum(['true', 'false'])),
 });
 /** POST /chat/dalle_velvetorchid query. */
 export type GenerationQuery = Static<typeof generationQuery>;
 export const GenerationQuery = withExamples(generationQuery, examples.generationQueryExamples);
 
-const generationResponse = Type.Object({ imageUrl: Type.String() });
+const generationResponse = Type.Object({
+  imageUrl: Type.String(),
+  /** The seed the picture was made with: sent again, it makes the same picture where the model allows. */
+  seed: Type.Optional(Type.Integer({ minimum: 0, maximum: maxSeed })),
+  /** The options this service's model could not follow for this picture; absent when it followed all. */
+  unhonoured: Type.Optional(Type.Array(Type.Enum(['shape', 'negative_prompt', 'seed']))),
+});
 export type GenerationResponse = Static<typeof generationResponse>;
 export const GenerationResponse = withExamples(generationResponse, examples.generationResponseExamples);
 
@@ -80,6 +109,8 @@ export type GalleryParams = Static<typeof galleryParams>;
 export const GalleryParams = withExamples(galleryParams, examples.galleryParamsExamples);
 
 const galleryEntry = Type.Object({
+  /** The picture's id, which its delete names. */
+  id: Type.String(),
   result_url: Type.String(),
   /** A small WebP of the same picture for the gallery's cards; a client that ignores it loses nothing. */
   thumbnail_url: Type.Optional(Type.String()),
@@ -88,6 +119,8 @@ const galleryEntry = Type.Object({
   width: Type.Integer(),
   height: Type.Integer(),
   created_at: Type.String(),
+  /** False for a picture kept out of Explore: only its maker's History lists it. */
+  explore: Type.Boolean(),
 });
 /** One picture in a gallery list. */
 export type GalleryEntry = Static<typeof galleryEntry>;
@@ -97,3 +130,16 @@ const galleryList = Type.Array(GalleryEntry);
 /** GET /images and GET /images/:userId, newest first. */
 export type GalleryList = Static<typeof galleryList>;
 export const GalleryList = withExamples(galleryList, examples.galleryListExamples);
+
+const deleteParams = Type.Object({ id: requestText({ maxLength: maxFieldLength }) });
+/** DELETE /images/:id params. */
+export type DeleteParams = Static<typeof deleteParams>;
+export const DeleteParams = withExamples(deleteParams, examples.deleteParamsExamples);
+
+const deleteQuery = Type.Object({ user_id: requestText({ maxLength: maxFieldLength }) });
+/**
+ * DELETE /images/:id query: the maker's user ID. 204 once the picture, its thumbnail and its row
+ * are gone; 403 for another user's picture; 404 for none.
+ */
+export type DeleteQuery = Static<typeof deleteQuery>;
+export const DeleteQuery = withExamples(deleteQuery, examples.deleteQueryExamples);

@@ -163,6 +163,7 @@ describe('list answers for slow readers', { timeout: suiteTimeout }, () => {
     assert.equal(items, rows.length);
     const expected = makeJsonAnswer(
       [...rows].reverse().map((one) => ({
+        id: one.id,
         result_url: `${origin}/files/${one.id}.jpg`,
         thumbnail_url: `${origin}/files/${one.id}.webp`,
         message: one.message,
@@ -170,6 +171,7 @@ describe('list answers for slow readers', { timeout: suiteTimeout }, () => {
         width: one.width,
         height: one.height,
         created_at: one.created_at,
+        explore: true,
       })),
     );
     for (const [accept, encoding] of [

@@ -44,6 +44,7 @@ export type GalleryOptions = {
 
 function galleryItem(origin: string, row: ImageRow): GalleryEntry {
   return {
+    id: row.id,
     result_url: `${origin}/files/${row.id}.jpg`,
     // Every picture has one: made with it, or on the first request for one stored before.
     thumbnail_url: `${origin}/files/${row.id}.webp`,
@@ -53,6 +54,7 @@ function galleryItem(origin: string, row: ImageRow): GalleryEntry {
     width: row.width,
     height: row.height,
     created_at: row.created_at,
+    explore: true,
   };
 }
 
