@@ -417,20 +417,31 @@ describe('the built-in painter', () => {
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'painter-'));
       try {
-        for (const style of styleIds) {
-          const jpeg = await paintPicture('Meadow fox', style, 'test');
-          const read = async (box: Box, scale: number) => {
-            const file = join(dir, `${style}.png`);
-            writeFileSync(file, await enlarged(jpeg, box, scale));
-            // One block of text: the caption or the foot mark alone, not a page to find columns in.
-            return spawnSync('tesseract', [file, 'stdout', '--psm', '6'], {
-              encoding: 'utf8',
-            }).stdout.toLowerCase();
-          };
-          const words = await read(captionBox(style), 1);
-          assert.match(words, /meadow fox/, `${style} read as: ${words}`);
-          const foot = await read({ x: 300, y: pictureHeight - 56, w: 360, h: 44 }, 3);
-          assert.match(foot, /drawn by the built-in painter/, `${style}'s foot read as: ${foot}`);
+        for (const shape of shapes) {
+          const { width, height } = shapeSizes[shape];
+          // The foot mark follows the picture's height.
+          const down = height / pictureHeight;
+          for (const style of styleIds) {
+            const jpeg = await paintPicture('Meadow fox', style, 'test', { shape });
+            const read = async (box: Box, scale: number) => {
+              const file = join(dir, `${style}.png`);
+              writeFileSync(file, await enlarged(jpeg, box, scale));
+              // One block of text: the caption or the foot mark alone, not a page to find columns in.
+              return spawnSync('tesseract', [file, 'stdout', '--psm', '6'], {
+                encoding: 'utf8',
+              }).stdout.toLowerCase();
+            };
+            const words = await read(captionBox(style, shape), 1);
+            assert.match(words, /meadow fox/, `${style}, ${shape} read as: ${words}`);
+            const foot = {
+              x: Math.round(width / 2 - 180 * down),
+              y: Math.round(height - 56 * down),
+              w: Math.round(360 * down),
+              h: Math.round(44 * down),
+            };
+            const mark = await read(foot, Math.round(3 / down));
+            assert.match(mark, /drawn by the built-in painter/, `${style}, ${shape}'s foot read as: ${mark}`);
+          }
         }
       } finally {
         rmSync(dir, { recursive: true, force: true });
