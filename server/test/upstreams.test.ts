@@ -266,6 +266,15 @@ describe(
           outcome: { unhonoured: ['seed'] },
         },
         {
+          name: 'gpt-image-1, blank words to leave out: nothing it could not follow',
+          env: openai(),
+          ask: { leaveOut: ' ' },
+          body: { model: 'gpt-image-1', prompt: 'a harbour (style: anime)', n: 1, size: '1024x1536' },
+          answer: openaiAnswer,
+          size: { width: 960, height: 1280 },
+          outcome: {},
+        },
+        {
           name: 'dall-e-3, landscape',
           env: openai({ IMAGE_MODEL: 'dall-e-3' }),
           ask: { shape: 'landscape' },
