@@ -1,4 +1,11 @@
-import { maxFieldLength, maxMessageLength, styleIds } from '../../protocol/index.js';
+import {
+  maxFieldLength,
+  maxLeaveOutLength,
+  maxMessageLength,
+  maxSeed,
+  shapes,
+  styleIds,
+} from '../../protocol/index.js';
 
 /**
  * The most bytes one character of a query value can take on the wire: a character of three
@@ -20,7 +27,16 @@ export const longestQueryBytes =
   '&user_id='.length +
   maxFieldLength * wireBytesPerUnit +
   '&style='.length +
-  Math.max(...styleIds.map((style) => style.length));
+  Math.max(...styleIds.map((style) => style.length)) +
+  // The options, each sent only when set, and here all at once.
+  '&shape='.length +
+  Math.max(...shapes.map((shape) => shape.length)) +
+  '&negative_prompt='.length +
+  maxLeaveOutLength * wireBytesPerUnit +
+  '&seed='.length +
+  String(maxSeed).length +
+  '&explore='.length +
+  'false'.length;
 
 /**
  * Node's limit on the request line and headers together (16 KiB unless told), set so that every

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
+import { shapes, type Shape } from '../../protocol/index.js';
 import {
   captionArea,
   captionBox,
@@ -14,10 +15,11 @@ import {
   paintPicture,
   pictureHeight,
   pictureWidth,
+  shapeSizes,
 } from '../src/painter.js';
 import type { Box } from '../src/painter/caption.js';
 import { moonColour, sunColour } from '../src/painter/motifs.js';
-import { subjectRows } from '../src/painter/vocabulary.js';
+import { colourRows, subjectRows, type Hsl } from '../src/painter/vocabulary.js';
 import { readPrompt } from '../src/painter/words.js';
 import { styleIds, type StyleId } from '../src/pictures/styles.js';
 import * as measure from './painterMeasure.js';
@@ -156,21 +158,129 @@ describe('the built-in painter', () => {
     assert.deepEqual(captionLayout('नमस्ते fox', 'realistic').lines, ['\u25a1\u25a1\u25a1\u25a1 fox']);
   });
 
-  it("keeps the words and their band to 15 % of the picture's height in every style", () => {
+  it("keeps the words and their band to 15 % of the picture's height in every style and shape", () => {
     const long = 'a lighthouse on a cliff over a stormy sea at sunset, gulls, rain and a red boat '.repeat(3);
-    for (const style of styleIds) {
-      const area = captionArea(style);
-      const box = captionBox(style);
-      assert.ok(area.h <= pictureHeight * 0.15, `${style}: ${area.h} px`);
-      assert.ok(box.y >= area.y && box.y + box.h <= area.y + area.h, `${style}: the words leave their band`);
-      // Whatever the words change in the picture lies inside the band: the scene has the rest.
-      for (const prompt of ['a fox', long]) {
-        const set = measure.picture(prompt, style, { scale: 0.5 });
-        const bare = measure.picture(prompt, style, { scale: 0.5, words: false });
-        assert.ok(measure.changed(set, bare, area) > 0.001, `${style}: no words drawn for "${prompt}"`);
-        assert.equal(measure.changed(set, bare, measure.whole, area), 0, `${style}: words outside the band`);
+    for (const shape of shapes) {
+      const { width, height } = shapeSizes[shape];
+      for (const style of styleIds) {
+        const label = `${style}, ${shape}`;
+        const area = captionArea(style, shape);
+        const box = captionBox(style, shape);
+        assert.ok(area.h <= height * 0.15, `${label}: ${area.h} px`);
+        assert.ok(
+          box.y >= area.y && box.y + box.h <= area.y + area.h,
+          `${label}: the words leave their band`,
+        );
+        assert.ok(box.x >= 0 && box.x + box.w <= width, `${label}: the words leave the picture`);
+        // Whatever the words change in the picture lies inside the band: the scene has the rest.
+        for (const prompt of ['a fox', long]) {
+          const set = measure.picture(prompt, style, { scale: 0.5, shape });
+          const bare = measure.picture(prompt, style, { scale: 0.5, words: false, shape });
+          assert.ok(measure.changed(set, bare, area) > 0.001, `${label}: no words drawn for "${prompt}"`);
+          const outside = measure.changed(set, bare, measure.wholeOf(shape), area);
+          assert.equal(outside, 0, `${label}: words outside the band`);
+        }
       }
     }
+  });
+
+  it('paints each shape at its size, the same bytes for the same seed and others for another', async () => {
+    for (const shape of shapes) {
+      for (const style of styleIds) {
+        const label = `${style}, ${shape}`;
+        const options = { shape, leaveOut: 'snow' };
+        const jpeg = await paintPicture('a quiet fox in the snow', style, '1234567', options);
+        const image = await loadImage(jpeg);
+        assert.deepEqual(
+          [image.width, image.height],
+          [shapeSizes[shape].width, shapeSizes[shape].height],
+          label,
+        );
+        const again = await paintPicture('a quiet fox in the snow', style, '1234567', options);
+        assert.ok(jpeg.equals(again), `${label}: another picture for the same seed`);
+        const other = await paintPicture('a quiet fox in the snow', style, '1234568', options);
+        assert.ok(!jpeg.equals(other), `${label}: the same picture for another seed`);
+      }
+    }
+    // Each size is about the portrait's number of pixels.
+    for (const { width, height } of Object.values(shapeSizes)) {
+      assert.ok(Math.abs((width * height) / (pictureWidth * pictureHeight) - 1) < 0.05, `${width}x${height}`);
+    }
+  });
+
+  it('stands the subject inside the scene, clear of the words, in every style and shape', () => {
+    for (const shape of shapes) {
+      const { width, height } = shapeSizes[shape];
+      for (const style of styleIds) {
+        const label = `${style}, ${shape}`;
+        const drawn = measure.picture('a horse on a mountain', style, { shape, words: false });
+        const base = measure.picture('mountain', style, { shape, words: false });
+        const box = drawn.placed.find((one) => one.id === 'horse')!.box;
+        assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.w <= width && box.y + box.h <= height, label);
+        const area = captionArea(style, shape);
+        const overlap = Math.min(box.y + box.h, area.y + area.h) - Math.max(box.y, area.y);
+        // The portrait's sitter stands on the band, as a bust does; every other stands above it.
+        if (style !== 'portrait') assert.ok(overlap <= 0, `${label}: the subject reaches into the words`);
+        assert.ok(measure.changed(drawn, base, box) > 0.1, `${label}: the subject is faint`);
+      }
+    }
+  });
+
+  it('leaves out the colours, scenery and subjects named, in any of its languages', () => {
+    const red = colourRows.find((row) => row.id === 'red')!.hsl;
+    const blue = colourRows.find((row) => row.id === 'blue')!.hsl;
+    // The prompt's colour, and with no colour named the style's own (several have blue skies).
+    const cases: [string, string, Shape, Hsl][] = [
+      ['a red sky', 'red', 'landscape', red],
+      ['un cielo rojo', 'rojo', 'portrait', red],
+      ['roter Himmel', 'Rot', 'square', red],
+      ['a blue sky', 'blue', 'portrait', blue],
+      ['hello', 'BLUE', 'portrait', blue],
+    ];
+    for (const style of styleIds) {
+      for (const [prompt, leaveOut, shape, colour] of cases) {
+        const label = `${style}, ${shape}: "${prompt}" without "${leaveOut}"`;
+        const share = (options: { leaveOut?: string }) =>
+          measure.shareLike(
+            measure.picture(prompt, style, { shape, words: false, ...options }),
+            measure.wholeOf(shape),
+            colour,
+          );
+        const kept = share({});
+        const left = share({ leaveOut });
+        // The sitter's lips and a few shades of the portrait's backdrop stay.
+        assert.ok(left < 0.05 && (left < kept / 5 || kept < 0.05), `${label}: ${left} vs ${kept}`);
+      }
+    }
+
+    // The moon is not drawn, nor is it night, nor a subject left out.
+    const target = [1, 3, 5].map((at) => parseInt(moonColour.slice(at, at + 2), 16));
+    const moonlike = (pixel: measure.Rgb) => pixel.every((v, c) => Math.abs(v - target[c]!) <= 40);
+    const scene = { x: 0, y: 0, w: pictureWidth, h: 1088 };
+    for (const style of styleIds) {
+      const prompt = 'the moon over the sea at night';
+      const drawn = measure.count(measure.picture(prompt, style, { scale: 0.5 }), scene, moonlike);
+      const left = measure.count(
+        measure.picture(prompt, style, { scale: 0.5, leaveOut: 'moons' }),
+        scene,
+        moonlike,
+      );
+      assert.ok(left < drawn - 800, `${style}: the moon left out, ${left} vs ${drawn} px`);
+      const night = measure.mean(measure.picture(prompt, style, { words: false }), scene).light;
+      const day = measure.mean(
+        measure.picture(prompt, style, { words: false, leaveOut: 'Nacht' }),
+        scene,
+      ).light;
+      assert.ok(day > night + 20, `${style}: night left out, ${day.toFixed(1)} vs ${night.toFixed(1)}`);
+    }
+    assert.deepEqual(
+      measure
+        .picture('a cat, a dog and a horse', 'basic', { leaveOut: 'dogs, and no horse' })
+        .placed.map((p) => p.id),
+      ['cat'],
+    );
+    assert.deepEqual(readPrompt('a camel', 'desert').scene, new Set());
+    assert.deepEqual(readPrompt('a camel').scene, new Set(['desert']));
   });
 
   it('draws every subject, in every style, in the box it stands in', () => {
@@ -307,20 +417,31 @@ describe('the built-in painter', () => {
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'painter-'));
       try {
-        for (const style of styleIds) {
-          const jpeg = await paintPicture('Meadow fox', style, 'test');
-          const read = async (box: Box, scale: number) => {
-            const file = join(dir, `${style}.png`);
-            writeFileSync(file, await enlarged(jpeg, box, scale));
-            // One block of text: the caption or the foot mark alone, not a page to find columns in.
-            return spawnSync('tesseract', [file, 'stdout', '--psm', '6'], {
-              encoding: 'utf8',
-            }).stdout.toLowerCase();
-          };
-          const words = await read(captionBox(style), 1);
-          assert.match(words, /meadow fox/, `${style} read as: ${words}`);
-          const foot = await read({ x: 300, y: pictureHeight - 56, w: 360, h: 44 }, 3);
-          assert.match(foot, /drawn by the built-in painter/, `${style}'s foot read as: ${foot}`);
+        for (const shape of shapes) {
+          const { width, height } = shapeSizes[shape];
+          // The foot mark follows the picture's height.
+          const down = height / pictureHeight;
+          for (const style of styleIds) {
+            const jpeg = await paintPicture('Meadow fox', style, 'test', { shape });
+            const read = async (box: Box, scale: number) => {
+              const file = join(dir, `${style}.png`);
+              writeFileSync(file, await enlarged(jpeg, box, scale));
+              // One block of text: the caption or the foot mark alone, not a page to find columns in.
+              return spawnSync('tesseract', [file, 'stdout', '--psm', '6'], {
+                encoding: 'utf8',
+              }).stdout.toLowerCase();
+            };
+            const words = await read(captionBox(style, shape), 1);
+            assert.match(words, /meadow fox/, `${style}, ${shape} read as: ${words}`);
+            const foot = {
+              x: Math.round(width / 2 - 180 * down),
+              y: Math.round(height - 56 * down),
+              w: Math.round(360 * down),
+              h: Math.round(44 * down),
+            };
+            const mark = await read(foot, Math.round(3 / down));
+            assert.match(mark, /drawn by the built-in painter/, `${style}, ${shape}'s foot read as: ${mark}`);
+          }
         }
       } finally {
         rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // Pixel measures over the painter's pictures, drawn small so that a test can look at hundreds.
-import { pictureHeight, pictureWidth, renderPicture } from '../src/painter.js';
+import type { Shape } from '../../protocol/index.js';
+import { pictureHeight, pictureWidth, renderPicture, shapeSizes } from '../src/painter.js';
 import type { Box } from '../src/painter/caption.js';
 import type { Placed } from '../src/painter/subjects.js';
 import type { StyleId } from '../src/pictures/styles.js';
@@ -8,13 +9,27 @@ export type Picture = { data: Uint8ClampedArray; width: number; scale: number; p
 
 export const whole: Box = { x: 0, y: 0, w: pictureWidth, h: pictureHeight };
 
+/** The whole of a picture of a shape. */
+export const wholeOf = (shape: Shape): Box => ({
+  x: 0,
+  y: 0,
+  w: shapeSizes[shape].width,
+  h: shapeSizes[shape].height,
+});
+
 /** The picture's pixels at a quarter of its size (or `scale`), and where its subjects went. */
 export function picture(
   prompt: string,
   style: StyleId = 'basic',
-  { scale = 0.25, seed = 'test', words = true }: { scale?: number; seed?: string; words?: boolean } = {},
+  {
+    scale = 0.25,
+    seed = 'test',
+    words = true,
+    shape = 'portrait',
+    leaveOut = '',
+  }: { scale?: number; seed?: string; words?: boolean; shape?: Shape; leaveOut?: string } = {},
 ): Picture {
-  const { canvas, placed } = renderPicture(prompt, style, seed, { scale, words });
+  const { canvas, placed } = renderPicture(prompt, style, seed, { scale, words, shape, leaveOut });
   const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
   return { data, width: canvas.width, scale, placed };
 }

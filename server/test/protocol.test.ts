@@ -9,6 +9,7 @@ import {
   GalleryEntry,
   GalleryList,
   GalleryParams,
+  generationOptionOrder,
   GenerationQuery,
   GenerationResponse,
   maxFieldLength,
@@ -128,13 +129,20 @@ describe('the service speaks the shared protocol', { timeout: suiteTimeout }, ()
   it('generates from each example query and lists the picture in both galleries', async () => {
     const userId = await newUser(running);
     for (const example of examplesOf(GenerationQuery) as GenerationQuery[]) {
-      const reply = await running.call('POST', generationPath(example.message, userId, example.style), {
-        headers: { 'Content-Type': 'application/json' },
-      });
+      // The options the example sets follow the three fields, in their order.
+      const options = generationOptionOrder
+        .flatMap((name) =>
+          example[name] === undefined ? [] : [`&${name}=${encodeURIComponent(example[name])}`],
+        )
+        .join('');
+      const path = generationPath(example.message, userId, example.style) + options;
+      const reply = await running.call('POST', path, { headers: { 'Content-Type': 'application/json' } });
       assert.equal(reply.status, 200);
-      const data = jsonOf(reply);
+      const data = jsonOf(reply) as GenerationResponse;
       assertFits(GenerationResponse, data, 'the generation');
-      assert.deepEqual(Object.keys(data as object), ['imageUrl']);
+      // The built-in painter repeats every seed, so it always says which it used, and follows every option.
+      assert.deepEqual(Object.keys(data), ['imageUrl', 'seed']);
+      if (example.seed !== undefined) assert.equal(data.seed, Number(example.seed));
     }
 
     const params: GalleryParams = { ...(examplesOf(GalleryParams)[0] as GalleryParams), userId };

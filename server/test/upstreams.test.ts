@@ -5,7 +5,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
 
-import { generateWithUpstream } from '../src/upstreams/imageUpstream.js';
+import {
+  generateWithUpstream,
+  pictureFromUpstream,
+  type PictureAsk,
+} from '../src/upstreams/imageUpstream.js';
 import { readSettings, type ImageUpstream } from '../src/settings.js';
 import { generationPath, injectService, jpegSize, newUser, suiteTimeout } from './helpers.js';
 
@@ -171,6 +175,173 @@ describe(
         assert.equal(request!.headers['content-type'], 'application/json', name);
         assert.equal(request!.headers.authorization, authorization, name);
         assert.deepEqual(request!.body, body, name);
+      }
+    });
+
+    it('ask for the shape, the seed and what to leave out, and say what the model could not follow', async () => {
+      const landscape = (
+        await (() => {
+          const canvas = createCanvas(1536, 1024);
+          canvas.getContext('2d').fillRect(0, 0, 1536, 1024);
+          return canvas.encode('png');
+        })()
+      ).toString('base64');
+      const sdDefaults = {
+        prompt: 'a harbour (style: anime)',
+        negative_prompt: '',
+        width: 768,
+        height: 1024,
+        steps: 25,
+        sampler_name: 'Euler a',
+        cfg_scale: 7,
+      };
+      const sdAnswer = {
+        images: [pictures.png],
+        parameters: {},
+        info: '{"seed": 3141592, "all_seeds": [3141592]}',
+      };
+      const openaiAnswer = { created: 1, data: [{ b64_json: landscape }] };
+      const cases: {
+        name: string;
+        env: Record<string, string>;
+        ask: Omit<PictureAsk, 'prompt' | 'style'>;
+        body: unknown;
+        answer: unknown;
+        size: { width: number; height: number };
+        outcome: { seed?: number; unhonoured?: string[] };
+      }[] = [
+        {
+          name: 'sd-webui with every option',
+          env: sdWebui(),
+          ask: { shape: 'square', leaveOut: ' boats, people ', seed: 42 },
+          body: { ...sdDefaults, negative_prompt: 'boats, people', width: 888, height: 888, seed: 42 },
+          answer: sdAnswer,
+          size: { width: 1120, height: 1120 },
+          outcome: { seed: 42 },
+        },
+        {
+          name: "sd-webui, the user's words after the operator's",
+          env: sdWebui({ IMAGE_NEGATIVE_PROMPT: 'blurry, text, ', IMAGE_SIZE: '896x1152' }),
+          ask: { shape: 'landscape', leaveOut: 'boats' },
+          body: { ...sdDefaults, negative_prompt: 'blurry, text, boats', width: 1176, height: 880 },
+          answer: sdAnswer,
+          size: { width: 1280, height: 960 },
+          // No seed sent: the web UI chose one and said which.
+          outcome: { seed: 3141592 },
+        },
+        {
+          name: 'sd-webui, blank words to leave out and a portrait: as without options',
+          env: sdWebui({ IMAGE_NEGATIVE_PROMPT: 'blurry' }),
+          ask: { shape: 'portrait', leaveOut: '  ' },
+          body: { ...sdDefaults, negative_prompt: 'blurry' },
+          answer: { images: [pictures.png] },
+          size: { width: 960, height: 1280 },
+          outcome: {},
+        },
+        {
+          name: 'gpt-image-1, landscape, with a seed and words to leave out',
+          env: openai(),
+          ask: { shape: 'landscape', leaveOut: 'boats', seed: 7 },
+          body: { model: 'gpt-image-1', prompt: 'a harbour (style: anime)', n: 1, size: '1536x1024' },
+          answer: openaiAnswer,
+          size: { width: 1280, height: 960 },
+          outcome: { unhonoured: ['negative_prompt', 'seed'] },
+        },
+        {
+          name: 'gpt-image-1, square',
+          env: openai(),
+          ask: { shape: 'square' },
+          body: { model: 'gpt-image-1', prompt: 'a harbour (style: anime)', n: 1, size: '1024x1024' },
+          answer: openaiAnswer,
+          size: { width: 1120, height: 1120 },
+          outcome: {},
+        },
+        {
+          name: 'gpt-image-1, portrait: IMAGE_SIZE, as without options',
+          env: openai({ IMAGE_SIZE: '1024x1024' }),
+          ask: { shape: 'portrait', seed: 0 },
+          body: { model: 'gpt-image-1', prompt: 'a harbour (style: anime)', n: 1, size: '1024x1024' },
+          answer: openaiAnswer,
+          size: { width: 960, height: 1280 },
+          outcome: { unhonoured: ['seed'] },
+        },
+        {
+          name: 'gpt-image-1, blank words to leave out: nothing it could not follow',
+          env: openai(),
+          ask: { leaveOut: ' ' },
+          body: { model: 'gpt-image-1', prompt: 'a harbour (style: anime)', n: 1, size: '1024x1536' },
+          answer: openaiAnswer,
+          size: { width: 960, height: 1280 },
+          outcome: {},
+        },
+        {
+          name: 'dall-e-3, landscape',
+          env: openai({ IMAGE_MODEL: 'dall-e-3' }),
+          ask: { shape: 'landscape' },
+          body: { model: 'dall-e-3', prompt: 'a harbour (style: anime)', n: 1, size: '1792x1024' },
+          answer: openaiAnswer,
+          size: { width: 1280, height: 960 },
+          outcome: {},
+        },
+        {
+          name: 'a model whose sizes are not known here: IMAGE_SIZE, cropped',
+          env: openai({ IMAGE_MODEL: 'flux-local' }),
+          ask: { shape: 'landscape' },
+          body: { model: 'flux-local', prompt: 'a harbour (style: anime)', n: 1, size: '1024x1536' },
+          answer: openaiAnswer,
+          size: { width: 1280, height: 960 },
+          outcome: {},
+        },
+      ];
+      for (const { name, env, ask, body, answer: answerBody, size, outcome } of cases) {
+        seen.length = 0;
+        answer = json(200, answerBody);
+        const { jpeg, ...said } = await pictureFromUpstream(upstream(env), {
+          prompt: 'a harbour',
+          style: 'anime',
+          ...ask,
+        });
+        assert.deepEqual(
+          seen.map((request) => request.body),
+          [body],
+          name,
+        );
+        assert.deepEqual(jpegSize(jpeg), size, name);
+        assert.deepEqual(said, outcome, name);
+      }
+    });
+
+    it("answer with the seed and what the model could not follow, and list the picture's size", async (t) => {
+      const cases: [Record<string, string>, string, unknown, unknown][] = [
+        [
+          openai(),
+          '&shape=landscape&negative_prompt=boats&seed=7',
+          { data: [{ b64_json: pictures.png }] },
+          { unhonoured: ['negative_prompt', 'seed'] },
+        ],
+        [openai(), '', { data: [{ b64_json: pictures.png }] }, {}],
+        [sdWebui(), '&shape=landscape', { images: [pictures.png], info: '{"seed":99}' }, { seed: 99 }],
+      ];
+      for (const [env, options, body, said] of cases) {
+        answer = json(200, body);
+        const running = await injectService(env);
+        t.after(() => running.end());
+        const userId = await newUser(running);
+        const made = await running.json('POST', generationPath('a harbour', userId) + options);
+        assert.equal(made.status, 200, options);
+        const { imageUrl, ...rest } = made.data as { imageUrl: string };
+        assert.deepEqual(rest, said, options);
+        const listed = (await running.json('GET', `/images/${userId}`)).data as {
+          width: number;
+          height: number;
+        }[];
+        const size = options.includes('landscape')
+          ? { width: 1280, height: 960 }
+          : { width: 960, height: 1280 };
+        assert.deepEqual({ width: listed[0]!.width, height: listed[0]!.height }, size, options);
+        const file = await running.call('GET', new URL(imageUrl).pathname);
+        assert.deepEqual(jpegSize(file.body), size, options);
+        await running.end();
       }
     });
 

@@ -128,24 +128,27 @@ export function drawCaption(ctx: SKRSContext2D, layout: CaptionLayout, box: Box,
   ctx.restore();
 }
 
-/** The foot mark that tells this picture from a model's. */
-export function drawFootMark(ctx: SKRSContext2D, w: number, h: number) {
+/**
+ * The foot mark that tells this picture from a model's; `scale` follows a picture less tall than
+ * the portrait, whose words sit lower too.
+ */
+export function drawFootMark(ctx: SKRSContext2D, w: number, h: number, scale = 1) {
   const text = 'Drawn by the built-in painter';
   ctx.save();
-  ctx.font = fontAt('regular', 22);
-  const width = ctx.measureText(text).width + 36;
+  ctx.font = fontAt('regular', 22 * scale);
+  const width = ctx.measureText(text).width + 36 * scale;
   const x = (w - width) / 2;
-  const y = h - 52;
+  const y = h - 52 * scale;
   ctx.fillStyle = 'rgba(0, 0, 0, 0.6)';
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.55)';
   ctx.lineWidth = 1.5;
   ctx.beginPath();
-  ctx.roundRect(x, y, width, 36, 18);
+  ctx.roundRect(x, y, width, 36 * scale, 18 * scale);
   ctx.fill();
   ctx.stroke();
   ctx.fillStyle = '#ffffff';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(text, w / 2, y + 18);
+  ctx.fillText(text, w / 2, y + 18 * scale);
   ctx.restore();
 }

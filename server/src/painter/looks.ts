@@ -18,6 +18,26 @@ export type Painting = {
   placed: Placed[];
 };
 
+/** A picture's size. */
+export type Frame = { w: number; h: number };
+
+/**
+ * The looks are laid out on the portrait picture, 960 by 1280. In another frame a position or
+ * length across follows its width, one down its height, and a round thing (or anything that must
+ * keep its proportions) the smaller of the two, so nothing is stretched; in the portrait frame
+ * every number is today's own.
+ */
+export type Fit = Frame & { x: (v: number) => number; y: (v: number) => number; u: (v: number) => number };
+
+export const portraitFrame: Frame = { w: 960, h: 1280 };
+
+export function fitTo(frame: Frame): Fit {
+  const across = frame.w / portraitFrame.w;
+  const down = frame.h / portraitFrame.h;
+  const round = Math.min(across, down);
+  return { ...frame, x: (v) => v * across, y: (v) => v * down, u: (v) => v * round };
+}
+
 export type Look = {
   /** The style's own colours, used where the prompt names none. */
   defaults: [Hsl, Hsl, Hsl];
@@ -127,30 +147,31 @@ function scene(painting: Painting, scenery: Stage, look: SubjectLook, largest?: 
   drawWeather({ ...scenery, random: stream('weather') }, reading);
 }
 
-const captionTop = 1088;
+/** The top of the band the words are set in: the scene has the 85 % above it. */
+const captionTopOf = (f: Fit) => f.y(1088);
 
-export const looks: Record<StyleId, Look> = {
+export const looks: Record<StyleId, (f: Fit) => Look> = {
   // A clean poster: the scene above, the words on a solid band below.
-  basic: {
+  basic: (f) => ({
     defaults: [
       { h: 200, s: 55, l: 46 },
       { h: 28, s: 80, l: 60 },
       { h: 48, s: 85, l: 62 },
     ],
     caption: {
-      box: { x: 60, y: 1106, w: 840, h: 110 },
+      box: { x: f.x(60), y: f.y(1106), w: f.x(840), h: f.y(110) },
       weight: 'bold',
       maxLines: 3,
-      largest: 72,
-      smallest: 28,
+      largest: Math.round(f.y(72)),
+      smallest: Math.round(f.y(28)),
     },
-    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
+    captionArea: { x: 0, y: captionTopOf(f), w: f.w, h: f.y(192) },
     paint(painting) {
       const { ctx, w, palette, reading, stream } = painting;
       const random = stream('look');
       const [main, second, third] = palette;
-      const area = { x: 0, y: 0, w, h: captionTop };
-      const horizon = 700;
+      const area = { x: 0, y: 0, w, h: captionTopOf(f) };
+      const horizon = f.y(700);
       ctx.fillStyle = gradient(ctx, 0, horizon, skyStops(main, reading));
       ctx.fillRect(0, 0, w, horizon);
       ctx.fillStyle = css(shade(main, reading.time === 'night' ? -30 : -10));
@@ -159,7 +180,7 @@ export const looks: Record<StyleId, Look> = {
         for (let i = 0; i < 16; i += 1) {
           ctx.fillStyle = css(shade(pick(random, palette), random() * 20), 0.25 + random() * 0.3);
           ctx.beginPath();
-          ctx.arc(random() * w, random() * area.h, 40 + random() * 200, 0, Math.PI * 2);
+          ctx.arc(random() * w, random() * area.h, f.u(40) + f.u(random() * 200), 0, Math.PI * 2);
           ctx.fill();
         }
       }
@@ -172,32 +193,33 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillStyle = css(band);
       ctx.fillRect(0, area.h, w, painting.h - area.h);
       ctx.fillStyle = css(second.l > 85 || second.l < 12 ? third : second);
-      ctx.fillRect(w / 2 - 90, area.h + 8, 180, 6);
+      ctx.fillRect(w / 2 - f.x(90), area.h + f.y(8), f.x(180), f.y(6));
       return { fill: inkOn(band) };
     },
-  },
+  }),
 
   // A title card: a vivid sky with speed lines, the words bold and outlined on a slanted band.
-  anime: {
+  anime: (f) => ({
     defaults: [
       { h: 330, s: 85, l: 62 },
       { h: 200, s: 90, l: 58 },
       { h: 268, s: 65, l: 38 },
     ],
     caption: {
-      box: { x: 50, y: 1112, w: 860, h: 104 },
+      box: { x: f.x(50), y: f.y(1112), w: f.x(860), h: f.y(104) },
       weight: 'bold',
       maxLines: 3,
-      largest: 74,
-      smallest: 28,
+      largest: Math.round(f.y(74)),
+      smallest: Math.round(f.y(28)),
       upperCase: true,
     },
-    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
+    captionArea: { x: 0, y: captionTopOf(f), w: f.w, h: f.y(192) },
     paint(painting) {
       const { ctx, w, h, palette, reading, stream } = painting;
       const random = stream('look');
       const [main, second, third] = palette;
-      const horizon = 760;
+      const captionTop = captionTopOf(f);
+      const horizon = f.y(760);
       ctx.fillStyle = gradient(
         ctx,
         0,
@@ -211,17 +233,17 @@ export const looks: Record<StyleId, Look> = {
       for (let i = 0; i < 50; i += 1) {
         ctx.strokeStyle = `rgba(255, 255, 255, ${0.25 + random() * 0.35})`;
         ctx.lineWidth = 2 + random() * 6;
-        const y = random() * 1000;
+        const y = f.y(random() * 1000);
         const x = random() * w;
         ctx.beginPath();
         ctx.moveTo(x, y);
-        ctx.lineTo(x + 120 + random() * 260, y - 40 - random() * 60);
+        ctx.lineTo(x + f.u(120) + f.u(random() * 260), y - f.u(40) - f.u(random() * 60));
         ctx.stroke();
       }
       for (let i = 0; i < 22; i += 1) {
         const x = random() * w;
-        const y = random() * 1000;
-        const r = 6 + random() * 16;
+        const y = f.y(random() * 1000);
+        const r = f.u(6) + f.u(random() * 16);
         ctx.fillStyle = 'rgba(255, 253, 225, 0.9)';
         ctx.beginPath();
         for (let p = 0; p < 8; p += 1) {
@@ -240,7 +262,7 @@ export const looks: Record<StyleId, Look> = {
       // The band: an accent edge, then the card itself.
       ctx.fillStyle = css(shade(main, 10));
       ctx.beginPath();
-      ctx.moveTo(0, 1106);
+      ctx.moveTo(0, f.y(1106));
       ctx.lineTo(w, captionTop);
       ctx.lineTo(w, h);
       ctx.lineTo(0, h);
@@ -248,8 +270,8 @@ export const looks: Record<StyleId, Look> = {
       const card = shade(third, -16);
       ctx.fillStyle = css(card);
       ctx.beginPath();
-      ctx.moveTo(0, 1114);
-      ctx.lineTo(w, 1096);
+      ctx.moveTo(0, f.y(1114));
+      ctx.lineTo(w, f.y(1096));
       ctx.lineTo(w, h);
       ctx.lineTo(0, h);
       ctx.fill();
@@ -260,26 +282,27 @@ export const looks: Record<StyleId, Look> = {
         shadow: { colour: css(shade(main, 5)), dx: 4, dy: 5 },
       };
     },
-  },
+  }),
 
   // A sitter lit against a studio backdrop, face to face, the words in an elegant band below.
-  portrait: {
+  portrait: (f) => ({
     defaults: [
       { h: 28, s: 30, l: 34 },
       { h: 205, s: 35, l: 30 },
       { h: 20, s: 45, l: 18 },
     ],
     caption: {
-      box: { x: 90, y: 1108, w: 780, h: 104 },
+      box: { x: f.x(90), y: f.y(1108), w: f.x(780), h: f.y(104) },
       weight: 'regular',
       maxLines: 3,
-      largest: 56,
-      smallest: 26,
+      largest: Math.round(f.y(56)),
+      smallest: Math.round(f.y(26)),
     },
-    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
+    captionArea: { x: 0, y: captionTopOf(f), w: f.w, h: f.y(192) },
     paint(painting) {
       const { ctx, w, h, palette, reading, stream } = painting;
       const [main, second] = palette;
+      const captionTop = captionTopOf(f);
       const night = reading.time === 'night';
       // The hair is in the prompt's colour; the backdrop then keeps clear of it.
       const hair = reading.hair ?? reading.colours[0] ?? defaultHair;
@@ -291,7 +314,8 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillStyle = backdrop;
       ctx.fillRect(0, 0, w, h);
       const area = { x: 0, y: 0, w, h: captionTop };
-      const scenery = stage(painting, area, 800);
+      const horizon = f.y(800);
+      const scenery = stage(painting, area, horizon);
       drawBackdrop(scenery, reading.scene);
       drawDistance(scenery, reading);
       const look = subjectLook(painting, { hair, soft: true });
@@ -302,7 +326,7 @@ export const looks: Record<StyleId, Look> = {
         const box = drawSubject(
           ctx,
           'face',
-          { x: w / 2, base: captionTop + 40, height: 760, mirrored: false },
+          { x: w / 2, base: captionTop + f.y(40), height: f.y(760), mirrored: false },
           clothes,
           look,
         );
@@ -310,7 +334,7 @@ export const looks: Record<StyleId, Look> = {
         // Whatever else the prompt names stands small beside the sitter.
         const others = drawSubjects(
           ctx,
-          { area, horizon: 800, random: stream('subjects'), largest: 0.28 },
+          { area, horizon, random: stream('subjects'), largest: 0.28 },
           [{ id: 'face' }, ...reading.subjects.slice(1)],
           look,
           true,
@@ -319,7 +343,7 @@ export const looks: Record<StyleId, Look> = {
       } else {
         painting.placed = drawSubjects(
           ctx,
-          { area, horizon: 800, random: stream('subjects'), largest: 0.62 },
+          { area, horizon, random: stream('subjects'), largest: 0.62 },
           reading.subjects,
           look,
         );
@@ -333,34 +357,34 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillStyle = css({ h: main.h, s: Math.min(main.s, 25), l: 8 });
       ctx.fillRect(0, captionTop, w, h - captionTop);
       ctx.fillStyle = '#c9a45c';
-      ctx.fillRect(120, captionTop + 10, w - 240, 2);
-      ctx.fillRect(120, captionTop + 130, w - 240, 2);
+      ctx.fillRect(f.x(120), captionTop + f.y(10), w - f.x(240), 2);
+      ctx.fillRect(f.x(120), captionTop + f.y(130), w - f.x(240), 2);
       return { fill: '#f3e6c8' };
     },
-  },
+  }),
 
   // A photograph: sky, light and land with depth, and a museum plaque beneath it.
-  realistic: {
+  realistic: (f) => ({
     defaults: [
       { h: 205, s: 60, l: 60 },
       { h: 100, s: 30, l: 40 },
       { h: 35, s: 55, l: 62 },
     ],
     caption: {
-      box: { x: 110, y: 1108, w: 740, h: 100 },
+      box: { x: f.x(110), y: f.y(1108), w: f.x(740), h: f.y(100) },
       weight: 'regular',
       maxLines: 3,
-      largest: 50,
-      smallest: 24,
+      largest: Math.round(f.y(50)),
+      smallest: Math.round(f.y(24)),
     },
-    captionArea: { x: 0, y: captionTop, w: 960, h: 192 },
+    captionArea: { x: 0, y: captionTopOf(f), w: f.w, h: f.y(192) },
     paint(painting) {
       const { ctx, w, h, palette, reading, stream } = painting;
       const random = stream('look');
       const [main, second, third] = palette;
       const night = reading.time === 'night';
-      const photo = captionTop;
-      const horizon = 680;
+      const photo = captionTopOf(f);
+      const horizon = f.y(680);
       ctx.fillStyle = gradient(
         ctx,
         0,
@@ -380,11 +404,11 @@ export const looks: Record<StyleId, Look> = {
       if (!land) {
         // Ridges lighter with distance, as air hazes what is far.
         for (let layer = 0; layer < 4; layer += 1) {
-          const base = horizon - 120 + layer * 90;
+          const base = horizon - f.y(120) + layer * f.y(90);
           ctx.fillStyle = css(shade(second, (night ? -20 : 22) - layer * 12, 40));
           ctx.beginPath();
           ctx.moveTo(0, photo);
-          for (let x = 0; x <= w; x += 40) ctx.lineTo(x, base - random() * 90 * (1 - layer * 0.2));
+          for (let x = 0; x <= w; x += 40) ctx.lineTo(x, base - f.y(random() * 90) * (1 - layer * 0.2));
           ctx.lineTo(w, photo);
           ctx.fill();
         }
@@ -403,36 +427,36 @@ export const looks: Record<StyleId, Look> = {
       ctx.shadowBlur = 10;
       ctx.shadowOffsetY = 3;
       ctx.fillStyle = '#fbfaf6';
-      ctx.fillRect(80, 1098, w - 160, 120);
+      ctx.fillRect(f.x(80), f.y(1098), w - f.x(160), f.y(120));
       ctx.restore();
       ctx.fillStyle = '#b59a62';
-      ctx.fillRect(80, 1098, w - 160, 4);
+      ctx.fillRect(f.x(80), f.y(1098), w - f.x(160), 4);
       return { fill: '#23221f' };
     },
-  },
+  }),
 
   // Flat bright colours and thick outlines; the subject says the words in a speech bubble.
-  cartoon: {
+  cartoon: (f) => ({
     defaults: [
       { h: 195, s: 85, l: 72 },
       { h: 95, s: 60, l: 55 },
       { h: 45, s: 95, l: 58 },
     ],
     caption: {
-      box: { x: 80, y: 38, w: 800, h: 132 },
+      box: { x: f.x(80), y: f.y(38), w: f.x(800), h: f.y(132) },
       weight: 'bold',
       maxLines: 3,
-      largest: 80,
-      smallest: 28,
+      largest: Math.round(f.y(80)),
+      smallest: Math.round(f.y(28)),
     },
-    captionArea: { x: 0, y: 0, w: 960, h: 192 },
+    captionArea: { x: 0, y: 0, w: f.w, h: f.y(192) },
     paint(painting) {
       const { ctx, w, h, palette, reading, stream } = painting;
       const random = stream('look');
       const [main, second, third] = palette;
       const night = reading.time === 'night';
       const outline = { colour: '#1a1a1a', width: 7 };
-      const horizon = 860;
+      const horizon = f.y(860);
       ctx.fillStyle =
         night || reading.time !== 'day' ? gradient(ctx, 0, horizon, skyStops(main, reading)) : css(main);
       ctx.fillRect(0, 0, w, horizon);
@@ -440,13 +464,13 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillRect(0, horizon, w, h - horizon);
       ctx.fillStyle = outline.colour;
       ctx.fillRect(0, horizon - 3, w, 7);
-      const area = { x: 0, y: 230, w, h: 1000 };
+      const area = { x: 0, y: f.y(230), w, h: f.y(1000) };
       scene(
         painting,
         stage(painting, area, horizon, { outline }),
         subjectLook(painting, { outline: { colour: outline.colour, width: 4 } }),
       );
-      let speaker = { x: w / 2, y: 1000 };
+      let speaker = { x: w / 2, y: f.y(1000) };
       const first = painting.placed[0];
       if (first) {
         speaker = { x: first.box.x + first.box.w / 2, y: first.box.y };
@@ -456,9 +480,12 @@ export const looks: Record<StyleId, Look> = {
         ctx.lineWidth = 8;
         ctx.strokeStyle = outline.colour;
         for (let i = 0; i < speakers; i += 1) {
-          const x = speakers === 1 ? 300 + random() * 360 : 220 + i * 520 + (random() - 0.5) * 80;
-          const y = 1020 + random() * 60;
-          const r = 90 + random() * 40;
+          const x =
+            speakers === 1
+              ? f.x(300) + f.x(random() * 360)
+              : f.x(220) + f.x(i * 520) + f.x((random() - 0.5) * 80);
+          const y = f.y(1020) + f.y(random() * 60);
+          const r = f.u(90) + f.u(random() * 40);
           if (i === 0) speaker = { x, y: y - r };
           ctx.fillStyle = css(i === 0 ? third : { h: third.h + 150, s: third.s, l: third.l });
           ctx.beginPath();
@@ -484,13 +511,13 @@ export const looks: Record<StyleId, Look> = {
       // The bubble, its tail reaching down to the speaker.
       ctx.lineWidth = 8;
       ctx.strokeStyle = outline.colour;
-      const tailX = Math.min(Math.max(speaker.x, 180), w - 180);
-      const tipY = Math.max(speaker.y - 24, 250);
+      const tailX = Math.min(Math.max(speaker.x, f.x(180)), w - f.x(180));
+      const tipY = Math.max(speaker.y - f.y(24), f.y(250));
       const tail = () => {
         ctx.beginPath();
-        ctx.moveTo(tailX - 44, 180);
+        ctx.moveTo(tailX - f.u(44), f.y(180));
         ctx.lineTo(speaker.x, tipY);
-        ctx.lineTo(tailX + 36, 180);
+        ctx.lineTo(tailX + f.u(36), f.y(180));
       };
       ctx.fillStyle = '#ffffff';
       ctx.lineJoin = 'round';
@@ -499,33 +526,33 @@ export const looks: Record<StyleId, Look> = {
       ctx.fill();
       ctx.stroke();
       ctx.beginPath();
-      ctx.roundRect(30, 22, w - 60, 164, 56);
+      ctx.roundRect(f.x(30), f.y(22), w - f.x(60), f.y(164), f.u(56));
       ctx.fill();
       ctx.stroke();
       tail();
-      ctx.lineTo(tailX, 168);
+      ctx.lineTo(tailX, f.y(168));
       ctx.closePath();
       ctx.fill();
       return { fill: '#1a1a1a' };
     },
-  },
+  }),
 
   // An emblem: a round mark holding the subject and scene as flat shapes, the words under it.
-  logo: {
+  logo: (f) => ({
     defaults: [
       { h: 225, s: 60, l: 30 },
       { h: 20, s: 85, l: 55 },
       { h: 45, s: 80, l: 55 },
     ],
     caption: {
-      box: { x: 70, y: 1012, w: 820, h: 150 },
+      box: { x: f.x(70), y: f.y(1012), w: f.x(820), h: f.y(150) },
       weight: 'bold',
       maxLines: 3,
-      largest: 84,
-      smallest: 28,
+      largest: Math.round(f.y(84)),
+      smallest: Math.round(f.y(28)),
       upperCase: true,
     },
-    captionArea: { x: 0, y: 990, w: 960, h: 184 },
+    captionArea: { x: 0, y: f.y(990), w: f.w, h: f.y(184) },
     paint(painting) {
       const { ctx, w, h, palette, reading, stream } = painting;
       const random = stream('look');
@@ -535,20 +562,20 @@ export const looks: Record<StyleId, Look> = {
       ctx.fillStyle = '#f6f5f1';
       ctx.fillRect(0, 0, w, h);
       const cx = w / 2;
-      const cy = 540;
+      const cy = f.y(540);
       ctx.fillStyle = css(main);
       ctx.strokeStyle = ink;
       ctx.lineWidth = 10;
       ctx.beginPath();
-      ctx.arc(cx, cy, 410, 0, Math.PI * 2);
+      ctx.arc(cx, cy, f.u(410), 0, Math.PI * 2);
       ctx.fill();
       ctx.stroke();
       ctx.strokeStyle = css(second);
       ctx.lineWidth = 12;
       ctx.beginPath();
-      ctx.arc(cx, cy, 376, 0, Math.PI * 2);
+      ctx.arc(cx, cy, f.u(376), 0, Math.PI * 2);
       ctx.stroke();
-      const inner = 362;
+      const inner = f.u(362);
       ctx.save();
       ctx.beginPath();
       ctx.arc(cx, cy, inner, 0, Math.PI * 2);
@@ -575,20 +602,20 @@ export const looks: Record<StyleId, Look> = {
         ctx.beginPath();
         for (let i = 0; i < sides; i += 1) {
           const angle = (i / sides) * Math.PI * 2 - Math.PI / 2;
-          ctx.lineTo(cx + Math.cos(angle) * 240, cy + Math.sin(angle) * 240);
+          ctx.lineTo(cx + Math.cos(angle) * f.u(240), cy + Math.sin(angle) * f.u(240));
         }
         ctx.closePath();
         ctx.fill();
         ctx.fillStyle = css(main);
         ctx.beginPath();
-        ctx.arc(cx, cy, 80 + random() * 50, 0, Math.PI * 2);
+        ctx.arc(cx, cy, f.u(80) + f.u(random() * 50), 0, Math.PI * 2);
         ctx.fill();
       }
       ctx.restore();
       ctx.fillStyle = css(second);
-      ctx.fillRect(cx - 400, 994, 240, 6);
-      ctx.fillRect(cx + 160, 994, 240, 6);
+      ctx.fillRect(cx - f.x(400), f.y(994), f.x(240), 6);
+      ctx.fillRect(cx + f.x(160), f.y(994), f.x(240), 6);
       return { fill: luminance(main) > 0.35 || main.s < 10 ? ink : css(shade(main, main.l > 40 ? -12 : 0)) };
     },
-  },
+  }),
 };

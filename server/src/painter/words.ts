@@ -110,6 +110,8 @@ export type Reading = {
   /** The colour the prompt gives hair, if any. */
   hair?: Hsl;
   time: TimeOfDay;
+  /** The colours left out: the palette keeps clear of them. */
+  avoided: Hsl[];
 };
 
 const colourOf = new Map<string, Hsl>(colourRows.map((row) => [row.id, row.hsl]));
@@ -133,10 +135,12 @@ const landWords: readonly SceneWord[] = [
   'space',
 ];
 
-/** What the painter takes from a prompt's words besides the words themselves. */
-export function readPrompt(prompt: string): Reading {
+type Said = { senses: Senses; at: number };
+
+/** Each word or phrase of a text the tables know, with what it means and where it stands. */
+function sayings(prompt: string): Said[] {
   const { words, phrases } = lexicon();
-  const said: { senses: Senses; at: number }[] = [];
+  const said: Said[] = [];
   const list = tokens(prompt);
   for (let at = 0; at < list.length; at += 1) {
     const word = list[at]!;
@@ -152,6 +156,61 @@ export function readPrompt(prompt: string): Reading {
     if (senses) said.push({ senses, at });
     else if (word.length >= 6) for (const part of germanCompound(word) ?? []) said.push({ senses: part, at });
   }
+  return said;
+}
+
+/** The colours, scenery and subjects a "leave out" text names, read as a prompt's words are. */
+type LeftOut = { colour: Set<string>; scene: Set<string>; subject: Set<string> };
+
+function leftOutOf(text: string): LeftOut {
+  const left: LeftOut = { colour: new Set(), scene: new Set(), subject: new Set() };
+  for (const { senses } of sayings(text)) {
+    if (senses.colour) left.colour.add(senses.colour);
+    if (senses.scene) left.scene.add(senses.scene);
+    if (senses.subject) left.subject.add(senses.subject);
+  }
+  return left;
+}
+
+/** A word's meanings without those left out; a word left with none is as if not written. */
+function without(said: Said[], left: LeftOut): Said[] {
+  return said.flatMap(({ senses, at }) => {
+    const kept: Senses = { ...senses };
+    if (kept.colour && left.colour.has(kept.colour)) delete kept.colour;
+    if (kept.scene && left.scene.has(kept.scene)) delete kept.scene;
+    if (kept.subject && left.subject.has(kept.subject)) delete kept.subject;
+    return Object.keys(kept).length === 0 ? [] : [{ senses: kept, at }];
+  });
+}
+
+const hueDistance = (a: number, b: number) => {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return Math.min(d, 360 - d);
+};
+
+/** Whether a colour would read as one left out: a hue near it, or a grey near its lightness. */
+export function looksLike(colour: Hsl, avoided: Hsl): boolean {
+  if (avoided.s < 15) return colour.s < 25 && Math.abs(colour.l - avoided.l) < 25;
+  return colour.s >= 20 && hueDistance(colour.h, avoided.h) < 25 && Math.abs(colour.l - avoided.l) < 30;
+}
+
+/** A colour moved clear of those left out: a hue to its opposite, a grey to the other end. */
+export function clearOf(colour: Hsl, avoided: readonly Hsl[]): Hsl {
+  const near = avoided.find((one) => looksLike(colour, one));
+  if (!near) return colour;
+  if (near.s < 15) return { ...colour, l: colour.l > 50 ? colour.l - 45 : colour.l + 45 };
+  return { ...colour, h: (colour.h + 180) % 360 };
+}
+
+/**
+ * What the painter takes from a prompt's words besides the words themselves. The colours, scenery
+ * and subjects that `leaveOut` names are not taken, even where the prompt names or implies them.
+ */
+export function readPrompt(prompt: string, leaveOut = ''): Reading {
+  const left = leftOutOf(leaveOut);
+  const nothingLeft = left.colour.size + left.scene.size + left.subject.size === 0;
+  const said = nothingLeft ? sayings(prompt) : without(sayings(prompt), left);
+  const allowed = (word: SceneWord) => !left.scene.has(word);
 
   const colours: Hsl[] = [];
   const scene = new Set<SceneWord>();
@@ -195,17 +254,29 @@ export function readPrompt(prompt: string): Reading {
   if (!hair && said.some(({ senses }) => senses.colour === 'blonde')) hair = colourOf.get('blonde');
   if (!landWords.some((word) => scene.has(word))) {
     const implied = subjects.map(({ id }) => impliedScene.get(id)).find((word) => word !== undefined);
-    if (implied) scene.add(implied);
+    if (implied && allowed(implied)) scene.add(implied);
   }
   // Something that stands on the ground, by the sea, stands on its shore.
   const standing = subjects[0] && subjectRows.find((row) => row.id === subjects[0]!.id)?.place === 'ground';
-  if (standing && scene.has('sea') && !['beach', 'cliff', 'island'].some((w) => scene.has(w as SceneWord))) {
+  if (
+    standing &&
+    allowed('beach') &&
+    scene.has('sea') &&
+    !['beach', 'cliff', 'island'].some((w) => scene.has(w as SceneWord))
+  ) {
     scene.add('beach');
   }
   // A moon, stars, space or neon without a time named means night.
   const nightly = (scene.has('moon') || scene.has('star')) && !scene.has('sun');
-  if (!time && (nightly || scene.has('space') || scene.has('neon'))) time = 'night';
-  return { colours, scene, subjects, hair, time: time ?? 'day' };
+  if (!time && allowed('night') && (nightly || scene.has('space') || scene.has('neon'))) time = 'night';
+  // A subject whose own colour is one left out is drawn in another.
+  const avoided = [...left.colour].map((id) => colourOf.get(id)!);
+  for (const mention of subjects) {
+    if (mention.colour || avoided.length === 0) continue;
+    const own = subjectRows.find((row) => row.id === mention.id)!.hsl;
+    if (avoided.some((colour) => looksLike(own, colour))) mention.colour = clearOf(own, avoided);
+  }
+  return { colours, scene, subjects, hair, time: time ?? 'day', avoided };
 }
 
 export const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -246,6 +317,13 @@ export const inkOn = (ground: Hsl) => (luminance(ground) > 0.3 ? '#15161a' : '#f
  * without colour words keeps the style's look and one with them sets its ground and accents.
  */
 export function palette(reading: Reading, defaults: [Hsl, Hsl, Hsl]): [Hsl, Hsl, Hsl] {
+  const chosen = namedPalette(reading, defaults);
+  const { avoided } = reading;
+  if (avoided.length === 0) return chosen;
+  return chosen.map((colour) => clearOf(colour, avoided)) as [Hsl, Hsl, Hsl];
+}
+
+function namedPalette(reading: Reading, defaults: [Hsl, Hsl, Hsl]): [Hsl, Hsl, Hsl] {
   const named = reading.colours;
   if (named.length === 0) return defaults;
   let main = named[0]!;

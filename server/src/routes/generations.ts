@@ -1,14 +1,14 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { GenerationQuery, GenerationResponse } from '../../../protocol/index.js';
+import { GenerationQuery, GenerationResponse, maxSeed } from '../../../protocol/index.js';
 import { noMetrics } from '../metrics.js';
-import { paintPicture, pictureHeight, pictureWidth } from '../painter.js';
+import { paintPicture, shapeSizes } from '../painter.js';
 import { belowDiskFloor } from '../pictures/index.js';
 import { makeThumbnail } from '../pictures/thumbnails.js';
 import { diskFullMessage, httpError } from '../plugins/errors.js';
-import { generateWithUpstream } from '../upstreams/imageUpstream.js';
+import { pictureFromUpstream, type MadePicture, type PictureAsk } from '../upstreams/imageUpstream.js';
 import { perAddress, type RouteContext } from './context.js';
 
 /** What a generation whose client has gone ends with; its answer has nobody to reach. */
@@ -27,9 +27,18 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       config: perAddress(settings.limits.generationsPerMinute, '1 minute'),
     },
     async (request, reply) => {
-      const { message, user_id: userId, style } = request.query;
+      const {
+        message,
+        user_id: userId,
+        style,
+        shape = 'portrait',
+        negative_prompt: leaveOut,
+      } = request.query;
       // Blanks make a picture of nothing, listed in Explore for everyone: refused like a bad prompt.
       if (message.trim() === '') throw httpError(400, 'The prompt is blank');
+      // Ten digits pass the schema's pattern; a seed beyond 32 bits is not one any model takes.
+      const seed = request.query.seed === undefined ? undefined : Number(request.query.seed);
+      if (seed !== undefined && seed > maxSeed) throw httpError(400, `The seed is over ${maxSeed}`);
       if (!(await store.userExists(userId))) throw httpError(403, 'Unknown user');
       // Below the floor a new picture could fill the disk the database needs.
       if (belowDiskFloor(settings)) throw httpError(507, diskFullMessage, { failure: false });
@@ -49,16 +58,16 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       };
 
       const id = randomUUID();
-      const makePicture = async () => {
-        if (!settings.image) return paintPicture(message, style, id);
+      const ask: PictureAsk = { prompt: message, style, shape, leaveOut, seed };
+      const makePicture = async (): Promise<MadePicture> => {
+        if (!settings.image) {
+          // The painter repeats any seed exactly, so it always says which it used.
+          const used = seed ?? randomInt(0, maxSeed + 1);
+          const jpeg = await paintPicture(message, style, String(used), { shape, leaveOut: leaveOut ?? '' });
+          return { jpeg, seed: used };
+        }
         try {
-          return await generateWithUpstream(
-            settings.image,
-            message,
-            style,
-            settings.allowLocalPictureUrls,
-            gone.signal,
-          );
+          return await pictureFromUpstream(settings.image, ask, settings.allowLocalPictureUrls, gone.signal);
         } catch (error) {
           stopIfGone();
           log(`image generation failed: ${(error as Error).message}`, 'warn');
@@ -66,13 +75,14 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           throw httpError(502, 'Image generation failed');
         }
       };
+      let outcome: Omit<MadePicture, 'jpeg'> = {};
       try {
         // The thumbnail is made in the same slot: it is the same kind of work as the picture.
-        const { jpeg, thumbnail } = await generations(async () => {
+        const { made, thumbnail } = await generations(async () => {
           // One that left while it waited for a slot takes none of the model's time.
           stopIfGone();
-          const jpeg = await makePicture();
-          return { jpeg, thumbnail: await makeThumbnail(jpeg) };
+          const made = await makePicture();
+          return { made, thumbnail: await makeThumbnail(made.jpeg) };
         });
         stopIfGone();
         // Only a complete picture and thumbnail get a row, so a gallery never lists a half-written one.
@@ -82,13 +92,13 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
             user_id: userId,
             message,
             style,
-            width: pictureWidth,
-            height: pictureHeight,
+            ...shapeSizes[shape],
             created_at: new Date().toISOString(),
           },
-          jpeg,
+          made.jpeg,
           thumbnail,
         );
+        outcome = made;
       } catch (error) {
         if (gone.signal.aborted) {
           log('generation stopped: the client went away before the picture was stored');
@@ -97,7 +107,12 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       } finally {
         reply.raw.off('close', clientGone);
       }
-      return { imageUrl: `${originOf(request)}/files/${id}.jpg` };
+      // The seed is said wherever it makes the same picture again; what the model could not follow, when anything.
+      return {
+        imageUrl: `${originOf(request)}/files/${id}.jpg`,
+        ...(outcome.seed === undefined ? {} : { seed: outcome.seed }),
+        ...(outcome.unhonoured === undefined ? {} : { unhonoured: outcome.unhonoured }),
+      };
     },
   );
 };
