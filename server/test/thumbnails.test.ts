@@ -29,9 +29,9 @@ async function withService(work: (running: Running) => Promise<void>, env: Recor
   }
 }
 
-async function makePicture(running: Running, message = 'a lighthouse above the stormy sea') {
+async function makePicture(running: Running, message = 'a lighthouse above the stormy sea', query = '') {
   const me = await newUser(running);
-  const made = await running.json('POST', generationPath(message, me, 'realistic'));
+  const made = await running.json('POST', generationPath(message, me, 'realistic') + query);
   assert.equal(made.status, 200);
   const list = (await running.json('GET', `/images/${me}`)).data as GalleryItem[];
   const entry = list[0]!;
@@ -65,6 +65,19 @@ describe('thumbnails', { timeout: suiteTimeout }, () => {
       });
       assert.equal(again.status, 304);
       assert.deepEqual(readdirSync(join(running.settings.dataDir, 'thumbnails')), [`${id}.webp`]);
+    }));
+
+  it("keep the picture's shape", () =>
+    withService(async (running) => {
+      for (const [query, size] of [
+        ['', [504, 672]],
+        ['&shape=square', [504, 504]],
+        ['&shape=landscape', [504, 378]],
+      ] as const) {
+        const { entry } = await makePicture(running, 'a red fox', query);
+        const decoded = await loadImage((await running.call('GET', pathOf(entry.thumbnail_url!))).body);
+        assert.deepEqual([decoded.width, decoded.height], size, query || 'portrait');
+      }
     }));
 
   it('are made on the first request for a picture stored without one, once, and kept', () =>

@@ -2,16 +2,24 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 /**
  * The gallery's cards are at most about 167 units wide; three pixels a unit covers the densest
- * phone screens. 3:4, the pictures' own shape, so a card crops nothing more than it did.
+ * phone screens. A portrait picture's thumbnail is 504×672.
  */
 export const thumbnailWidth = 504;
-export const thumbnailHeight = 672;
+/** A card is never cut to less than this share of its width, nor taller than 4:3 of it. */
+const shortestShare = 1 / 3;
+const tallestShare = 4 / 3;
 /** WebP at 80 keeps a painted caption sharp at card size in about a fifth of the JPEG's bytes. */
 export const thumbnailQuality = 80;
 
-/** A small WebP of the picture, scaled to cover 3:4 and cut to it from the middle. */
+/**
+ * A small WebP of the picture in its own shape (a card takes its shape from the list's sizes), so
+ * a square or landscape picture is not cut to a portrait card; a shape beyond the bounds is cut
+ * to them from the middle.
+ */
 export async function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
   const image = await loadImage(jpeg);
+  const share = Math.min(tallestShare, Math.max(shortestShare, image.height / image.width));
+  const thumbnailHeight = Math.round(thumbnailWidth * share);
   const scale = Math.max(thumbnailWidth / image.width, thumbnailHeight / image.height);
   const width = image.width * scale;
   const height = image.height * scale;
