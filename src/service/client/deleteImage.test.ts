@@ -1,3 +1,4 @@
+import { deleteParamsExamples, deleteQueryExamples } from '../../../protocol/examples';
 import { installFakeFetch } from '../../../test/fakeFetch';
 import { logLine, recordLog } from '../../../test/log';
 import { deleteImage, goneText, isPictureGone, notYoursText } from './deleteImage';
@@ -59,5 +60,17 @@ describe('deleteImage', () => {
   it.each([200, 204])('completes on %i', async (status) => {
     installFakeFetch({ status });
     await expect(deleteImage('p1', 'u')).resolves.toBeUndefined();
+  });
+});
+
+describe('deleteImage and the shared protocol', () => {
+  it.each(
+    deleteParamsExamples.flatMap((params) => deleteQueryExamples.map((query) => [params, query] as const)),
+  )('sends the id and the user ID as the protocol has them (%j, %j)', async (params, query) => {
+    const sent = installFakeFetch({ status: 204 });
+    await deleteImage(params.id, query.user_id);
+    const url = new URL(sent[0]!.url);
+    expect(decodeURIComponent(url.pathname)).toBe(`/images/${params.id}`);
+    expect(Object.fromEntries(url.searchParams)).toEqual(query);
   });
 });
