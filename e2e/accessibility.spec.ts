@@ -98,6 +98,10 @@ test.describe('axe', () => {
     await page.mouse.up();
     await expect(page.getByTestId('viewer-picture')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Viewer of a gallery picture')));
+    // A History picture's viewer offers Delete, which asks first.
+    await page.getByRole('button', { name: 'Delete' }).click();
+    found.push(...(await seriousViolations(page, 'Delete question', 'Delete this picture?')));
+    await page.getByRole('alert').getByRole('button', { name: 'Cancel' }).click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
     await page.getByRole('tab', { name: 'Explore' }).click();

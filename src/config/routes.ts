@@ -7,8 +7,18 @@ export type RootStackParamList = {
   ImageResult: { prompt: string; style: StyleId };
   /** A picture full screen: from the result screen, or from a gallery, whose prompt can be reused. */
   /** `style`: a gallery picture's, when its list entry names one of the six. */
-  PictureViewer: { address: string; prompt: string; origin: 'result' | 'gallery'; style?: StyleId };
+  /** `ownPicture`: a picture of the user's History, which the viewer offers to delete. */
+  PictureViewer: {
+    address: string;
+    prompt: string;
+    origin: 'result' | 'gallery';
+    style?: StyleId;
+    ownPicture?: OwnPicture;
+  };
 };
+
+/** One of the user's own pictures: the id its delete names, and whether Explore lists it too. */
+export type OwnPicture = { id: string; inExplore: boolean };
 
 export type TabParamList = {
   Home: undefined;

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -11,6 +12,7 @@ import { queryPictureSize } from '../../device/pictureSize';
 import { log, logError } from '../../lib/log';
 import type { GalleryList } from '../../service/client/galleryList';
 import { spacing } from '../../theme';
+import { deletedPicturesState, keepPictureIds, withoutDeleted } from './deletedPictures';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
 import { GalleryGrid } from './GalleryGrid';
@@ -43,12 +45,14 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
   const list = useRef<GalleryGridHandle>(null);
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({
-      fetchList: firstLoadFirst(name, fetchList),
+      fetchList: keepPictureIds(name, firstLoadFirst(name, fetchList)),
       measure: queryPictureSize,
       loadingAtStart: true,
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const deleted = useAtomValue(deletedPicturesState);
+  const entries = useMemo(() => withoutDeleted(state.entries, deleted), [state.entries, deleted]);
 
   useEffect(() => markGalleryShown(name), [name]);
   useEffect(() => {
@@ -56,7 +60,7 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
   }, [controller]);
 
   // A long press on a card opens the viewer: its zoom is fetched once there are cards to press.
-  const hasCards = state.entries.length > 0;
+  const hasCards = entries.length > 0;
   useEffect(() => (hasCards ? preparePictureViewer() : undefined), [hasCards]);
 
   const handleLoadMore = useCallback(() => void controller.handleLoadMore(), [controller]);
@@ -99,7 +103,7 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
       </View>
       <GalleryGrid
         ref={list}
-        entries={state.entries}
+        entries={entries}
         loading={state.loading}
         refreshing={state.refreshing}
         emptyText={emptyText}

@@ -9,6 +9,7 @@ import { startWindowWidth } from '../../theme/windowWidth';
 import { openPictureViewer } from '../viewer/openPictureViewer';
 import { CardImage } from './CardImage';
 import { cardPictureUrl } from './cardPicture';
+import { ownPictureOf } from './deletedPictures';
 import type { GalleryImage } from './galleryPaging';
 
 /** Two columns fill the window inside 20-unit margins with 16 between them. */
@@ -39,6 +40,7 @@ export const ImageCard = memo(function ImageCard({ image, onPress }: ImageCardPr
       origin: 'gallery',
       // The entry's style, read beyond the two members the galleries need, for "Use this prompt".
       style: knownStyle(image.style)?.id,
+      ownPicture: ownPictureOf(image),
     });
   const handleAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     if (nativeEvent.actionName === viewAction.name) handleView();

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { CauseLine } from '../../components/CauseLine';
 import { showMessage } from '../../components/FlashBanner';
 import { IconButton } from '../../components/IconButton';
 import { savePicture } from '../../components/savePicture';
@@ -17,19 +18,22 @@ import { restoreFocus } from '../../device/viewerFocus';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, roles, spacing } from '../../theme';
 import { LazyZoomablePicture } from './lazyZoomablePicture';
+import { usePictureDelete } from './usePictureDelete';
 import type { Size } from './zoomBounds';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PictureViewer'>;
 
 /** A picture full screen on black, with its prompt and what can be done with it. */
 export function PictureViewerScreen({ route, navigation }: Props) {
-  const { address, prompt, origin, style } = route.params;
+  const { address, prompt, origin, style, ownPicture } = route.params;
   const [promptExpanded, setPromptExpanded] = useState(false);
   const [pictureSize, setPictureSize] = useState<Size>();
   const { sharing, handleShare } = usePictureShare(address, prompt);
   const offerPrompt = useSetAtom(promptToReuseState);
 
   const handleClose = useCallback(() => navigation.goBack(), [navigation]);
+  // Only a picture of the user's History can be deleted; once gone, the viewer closes.
+  const { deleting, failure, handleDelete } = usePictureDelete(ownPicture, handleClose);
   const handleLoad = ({ source }: ImageLoadEventData) => {
     setPictureSize({ width: source.width, height: source.height });
   };
@@ -89,6 +93,11 @@ export function PictureViewerScreen({ route, navigation }: Props) {
             </Text>
           </Pressable>
         )}
+        {ownPicture?.inExplore === false && (
+          <Text variant="label" tone="subtle">
+            Only in your History
+          </Text>
+        )}
         <View style={styles.actions}>
           <Button
             label="Save"
@@ -105,7 +114,18 @@ export function PictureViewerScreen({ route, navigation }: Props) {
             onPress={handleShare}
             style={[styles.action, styles.secondary]}
           />
+          {ownPicture !== undefined && (
+            <Button
+              label="Delete"
+              preset="dialog"
+              disabled={deleting}
+              icon={{ iconSet: 'MaterialIcons', name: 'delete', position: 'leading' }}
+              onPress={handleDelete}
+              style={[styles.action, styles.secondary]}
+            />
+          )}
         </View>
+        <CauseLine error={failure} />
         {origin === 'gallery' && (
           <Button
             label="Use this prompt"

@@ -4,6 +4,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { alertQueue } from '../../device/alertQueue';
 import { listenForViewerInput, type ViewerCommand } from '../../device/viewerInput';
 import {
   doubleTapZoom,
@@ -122,6 +123,9 @@ export function ZoomablePicture({ pictureSize, label, onClose, children }: Zooma
   // Keys and the wheel, where there are any (the web).
   useEffect(() => {
     const handleCommand = (command: ViewerCommand) => {
+      // The keys belong to an alert over the viewer (Delete's question): Escape must not close
+      // the viewer under it, nor + zoom the picture. Only the browser's alerts are queued.
+      if (alertQueue.getState().length > 0) return;
       if (command.kind === 'close') {
         onClose();
         return;

@@ -2,7 +2,7 @@ import { bodyReader } from './bodyReader';
 import { readRetryAfter, ServiceStatusError, ServiceUnreachableError } from './serviceErrors';
 import { wifiIP } from './serviceHost';
 
-type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST' | 'DELETE';
 export type ServiceResponse = {
   status: number;
   headers: { get(name: string): string | null };
