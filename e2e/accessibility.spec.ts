@@ -148,7 +148,7 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
   await page.keyboard.press('Tab');
   await page.keyboard.type('a fox in the snow');
   order.push(await focusedName(page));
-  for (let i = 0; i < 4; i += 1) {
+  for (let i = 0; i < 5; i += 1) {
     await page.keyboard.press('Tab');
     order.push(await focusedName(page));
   }
@@ -157,9 +157,11 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
     'Clear prompt',
     'Enhance prompt',
     'Basic Balanced style',
+    'Options',
     'Generate Image',
   ]);
   // Arrows move the choice within the group, Space checks the focused option.
+  await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('radio', { name: 'Anime' })).toBeChecked();
@@ -170,6 +172,8 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('radio', { name: 'Basic' })).toBeChecked();
   await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Options');
   await page.keyboard.press('Tab');
   expect(await focusedName(page)).toBe('Generate Image');
   await page.keyboard.press('Enter');

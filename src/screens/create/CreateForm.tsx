@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '../../components/Text';
@@ -18,9 +19,11 @@ export type CreateFormProps = {
   styleGroup: ReturnType<typeof useRadioGroup<StyleId>>;
   /** The most the box takes. */
   maxLength: number;
+  /** What follows the styles (the picture's options). */
+  children?: ReactNode;
 };
 
-/** The Create screen's scrolling part: the prompt box and the style cards. */
+/** The Create screen's scrolling part: the prompt box, the style cards and what follows them. */
 export function CreateForm({
   prompt,
   onChangePrompt,
@@ -29,6 +32,7 @@ export function CreateForm({
   onEnhance,
   styleGroup,
   maxLength,
+  children,
 }: CreateFormProps) {
   return (
     <ScrollView
@@ -64,6 +68,7 @@ export function CreateForm({
           />
         ))}
       </View>
+      {children}
     </ScrollView>
   );
 }

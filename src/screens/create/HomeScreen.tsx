@@ -13,6 +13,8 @@ import { logError } from '../../lib/log';
 import { generatePrompt } from '../../service/client/imageService';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { CreateForm } from './CreateForm';
+import { changedOptions, defaultOptionValues, type OptionValues } from './pictureOptions';
+import { PictureOptionsPanel } from './PictureOptionsPanel';
 
 const styleIds = styleOptions.map((option) => option.id);
 
@@ -36,6 +38,9 @@ export function HomeScreen() {
   const [prompt, setPrompt] = useState('');
   const [style, setStyle] = useState<StyleId>('basic');
   const [busy, setBusy] = useState(false);
+  // Like the prompt, the options last as long as the screen and are never stored.
+  const [optionValues, setOptionValues] = useState<OptionValues>(defaultOptionValues);
+  const [optionsOpen, setOptionsOpen] = useState(false);
   const store = useStore();
 
   // A prompt reused from a gallery picture replaces the box's text, once, and brings this tab to
@@ -83,7 +88,12 @@ export function HomeScreen() {
 
   const handleGenerate = () => {
     if (prompt === '' || !style) return;
-    navigation.navigate('ImageResult', { prompt, style });
+    // Options left at their defaults are not passed on, so the result asks as it always has.
+    const options = changedOptions(optionValues);
+    navigation.navigate(
+      'ImageResult',
+      options === undefined ? { prompt, style } : { prompt, style, options },
+    );
   };
 
   return (
@@ -96,7 +106,14 @@ export function HomeScreen() {
         onEnhance={handleMagicButton}
         styleGroup={styleGroup}
         maxLength={maxPromptLength}
-      />
+      >
+        <PictureOptionsPanel
+          values={optionValues}
+          onChange={setOptionValues}
+          open={optionsOpen}
+          onToggle={() => setOptionsOpen((open) => !open)}
+        />
+      </CreateForm>
 
       <BottomBar placement="over">
         <Button

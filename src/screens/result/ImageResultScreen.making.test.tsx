@@ -39,14 +39,16 @@ function holdGeneration() {
     answer: (address: string) => void;
     fail: (error: unknown) => void;
   }[] = [];
-  jest
-    .mocked(generateImage)
-    .mockImplementation(
-      (_prompt, _userId, _style, options) =>
-        new Promise((resolve, reject) =>
-          held.push({ signal: options?.signal, answer: resolve, fail: reject }),
-        ),
-    );
+  jest.mocked(generateImage).mockImplementation(
+    (_prompt, _userId, _style, options) =>
+      new Promise((resolve, reject) =>
+        held.push({
+          signal: options?.signal,
+          answer: (address: string) => resolve({ address }),
+          fail: reject,
+        }),
+      ),
+  );
   return held;
 }
 
@@ -206,7 +208,10 @@ describe('Cancel', () => {
 
 describe('Generate again', () => {
   it('can be pressed once the picture is shown, and sends the same request as the first', async () => {
-    jest.mocked(generateImage).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    jest
+      .mocked(generateImage)
+      .mockResolvedValueOnce({ address: first })
+      .mockResolvedValueOnce({ address: second });
     renderScreen();
     await flush();
     expect(again()).toBeDisabled();
@@ -243,9 +248,15 @@ describe('Generate again', () => {
     const generation = jest.mocked(generateImage);
     if (way === 'Retry') {
       const failure = new ServiceStatusError('Server responded with 500', 500);
-      generation.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValueOnce(third);
+      generation
+        .mockRejectedValueOnce(failure)
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce({ address: third });
     } else {
-      generation.mockResolvedValueOnce(first).mockResolvedValueOnce(second).mockResolvedValueOnce(third);
+      generation
+        .mockResolvedValueOnce({ address: first })
+        .mockResolvedValueOnce({ address: second })
+        .mockResolvedValueOnce({ address: third });
     }
     renderScreen();
     await flush();
@@ -261,7 +272,7 @@ describe('Generate again', () => {
   it('that fails shows no picture, the old one neither, and says why', async () => {
     jest
       .mocked(generateImage)
-      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce({ address: first })
       .mockRejectedValueOnce(new ServiceStatusError('Server responded with 413', 413));
     renderScreen();
     await flush();
@@ -277,7 +288,10 @@ describe('Generate again', () => {
 
 describe('a picture whose file fails to load', () => {
   it('stays empty and silent with Save and Share off, ends the progress line, and can be made again', async () => {
-    jest.mocked(generateImage).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    jest
+      .mocked(generateImage)
+      .mockResolvedValueOnce({ address: first })
+      .mockResolvedValueOnce({ address: second });
     renderScreen();
     await flush();
     fireEvent(picture()!, 'error');
@@ -332,7 +346,7 @@ describe('the line that says what happened', () => {
     ['no usable address', new Error('Invalid image URL received'), false, null],
   ])('%s', async (_case, error, offline, line) => {
     jest.mocked(isOffline).mockResolvedValue(offline);
-    jest.mocked(generateImage).mockRejectedValueOnce(error).mockResolvedValueOnce(first);
+    jest.mocked(generateImage).mockRejectedValueOnce(error).mockResolvedValueOnce({ address: first });
     renderScreen();
     await flush();
     if (line === null) expect(causeLine()).toBeNull();

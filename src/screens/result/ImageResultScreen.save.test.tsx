@@ -161,7 +161,7 @@ const rows: [string, Row][] = [
 ];
 
 beforeEach(() => {
-  jest.mocked(generateImage).mockResolvedValue(address);
+  jest.mocked(generateImage).mockResolvedValue({ address: address });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -36,7 +36,7 @@ async function renderLoaded() {
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeAll(() => loadIconSet('MaterialIcons'));
-beforeEach(() => jest.mocked(generateImage).mockResolvedValue(address));
+beforeEach(() => jest.mocked(generateImage).mockResolvedValue({ address: address }));
 
 describe('ImageResultScreen: the picture large, and Share', () => {
   it('opens the viewer from the picture once it has loaded, without "Use this prompt"', async () => {

@@ -46,7 +46,7 @@ function lastAlertButtons(): AlertButton[] {
 
 const logged = recordLog();
 beforeEach(() => {
-  jest.mocked(generateImage).mockResolvedValue(address);
+  jest.mocked(generateImage).mockResolvedValue({ address: address });
   jest.mocked(downloadImage).mockResolvedValue('saved');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -67,7 +67,8 @@ describe('ImageResultScreen', () => {
     expect(save()).toBeDisabled();
     await flush();
     expect(jest.mocked(generateImage).mock.calls).toEqual([
-      ['  a fox & a hen  ', 'user-7', 'anime', { signal: expect.any(AbortSignal) }],
+      // No option set on Create: the request is the three values alone.
+      ['  a fox & a hen  ', 'user-7', 'anime', { signal: expect.any(AbortSignal) }, {}],
     ]);
   });
 

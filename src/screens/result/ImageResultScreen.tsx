@@ -12,19 +12,25 @@ import { savePicture } from '../../components/savePicture';
 import { allEdges, Screen } from '../../components/Screen';
 import { TitleRow } from '../../components/TitleRow';
 import { usePictureShare } from '../../components/usePictureShare';
-import type { RootStackParamList } from '../../config/routes';
+import { Text } from '../../components/Text';
+import type { PictureOptions, RootStackParamList } from '../../config/routes';
 import { showAlert } from '../../device/alert';
 import { announce, endAnnouncement } from '../../device/announce';
 import { log, logError } from '../../lib/log';
-import { generateImage } from '../../service/client/imageService';
+import { generateImage, type GeneratedPicture } from '../../service/client/imageService';
 import { userIdState } from '../../service/identity/userIdState';
 import { colors, radius, spacing } from '../../theme';
 import { startWindowWidth } from '../../theme/windowWidth';
+import { OptionSwitch } from '../create/OptionSwitch';
 import { openPictureViewer, preparePictureViewer } from '../viewer/openPictureViewer';
 import { MakingProgress, makingText } from './MakingProgress';
 import { ReportDialog, type ReportReason } from './ReportDialog';
+import { nextRunOptions, unhonouredLine } from './pictureNotes';
 
-/** The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures). */
+/**
+ * The picture area: the window's width less the insets, four thirds as high (960 by 1280 pictures).
+ * A square or landscape picture is fitted inside it whole.
+ */
 export function pictureAreaSize(windowWidth: number): { width: number; height: number } {
   const width = windowWidth - 40;
   return { width, height: (width * 1280) / 960 };
@@ -35,32 +41,39 @@ const pictureArea = pictureAreaSize(startWindowWidth);
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageResult'>;
 
 export function ImageResultScreen({ route, navigation }: Props) {
-  const { prompt, style } = route.params;
+  const { prompt, style, options } = route.params;
   const userId = useAtomValue(userIdState);
   const [loading, setLoading] = useState(true);
-  const [pictureAddress, setPictureAddress] = useState<string | undefined>(undefined);
+  const [picture, setPicture] = useState<GeneratedPicture | undefined>(undefined);
+  const pictureAddress = picture?.address;
   const [loaded, setLoaded] = useState(false);
   // The picture's file could not be loaded: the area stays empty and silent, but the run is over.
   const [loadFailed, setLoadFailed] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
-  // Each run of generation has a number; "Retry" and "Generate again" start the next one.
-  const [run, setRun] = useState(0);
+  // Each run of generation has a number and the options it asks with; "Retry" starts the next one
+  // with the same options, "Generate again" with the seed kept or renewed as the user chose.
+  const [run, setRun] = useState<{ number: number; options: PictureOptions }>(() => ({
+    number: 0,
+    options: options ?? {},
+  }));
+  const [keepSeed, setKeepSeed] = useState(false);
   // The last run's failure, for the line under the alert that says what happened.
   const [failure, setFailure] = useState<unknown>(undefined);
   // Only Cancel aborts a run; leaving the screen lets it run to its end.
   const runAbort = useRef<AbortController | null>(null);
   // The picture on view when "Generate again" was pressed, which Cancel goes back to.
-  const [shownBefore, setShownBefore] = useState<{ address: string; loadFailed: boolean } | undefined>(
-    undefined,
-  );
+  const [shownBefore, setShownBefore] = useState<
+    { picture: GeneratedPicture; loadFailed: boolean } | undefined
+  >(undefined);
 
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
 
-  const startRun = useCallback(() => {
+  const startRun = useCallback((nextOptions?: PictureOptions) => {
     setFailure(undefined);
     setLoading(true);
-    setRun((current) => current + 1);
+    setRun((current) => ({ number: current.number + 1, options: nextOptions ?? current.options }));
   }, []);
+  const handleRetry = useCallback(() => startRun(), [startRun]);
 
   useEffect(() => {
     if (!prompt || !userId) return;
@@ -69,12 +82,12 @@ export function ImageResultScreen({ route, navigation }: Props) {
     const abort = new AbortController();
     runAbort.current = abort;
     announce(makingText);
-    generateImage(prompt, userId, style, { signal: abort.signal }).then(
-      (address) => {
+    generateImage(prompt, userId, style, { signal: abort.signal }, run.options).then(
+      (made) => {
         // A cancelled run's late picture is not shown, even if the request could not be stopped.
         if (!open || abort.signal.aborted) return;
         setShownBefore(undefined);
-        setPictureAddress(address);
+        setPicture(made);
         setLoading(false);
       },
       (error: unknown) => {
@@ -84,7 +97,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
         if (!open) return;
         showAlert('Error', 'Failed to generate image. Please try again.', [
           { text: 'Back', onPress: handleBack },
-          { text: 'Retry', onPress: startRun },
+          { text: 'Retry', onPress: handleRetry },
         ]);
         setShownBefore(undefined);
         setFailure(error);
@@ -95,7 +108,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
     return () => {
       open = false;
     };
-  }, [run, prompt, userId, style, handleBack, startRun]);
+  }, [run, prompt, userId, style, handleBack, handleRetry]);
 
   useEffect(() => {
     if (!loaded) return;
@@ -112,7 +125,7 @@ export function ImageResultScreen({ route, navigation }: Props) {
       return;
     }
     // A run of "Generate again": the picture that was there comes back, as it was.
-    setPictureAddress(shownBefore.address);
+    setPicture(shownBefore.picture);
     setLoaded(!shownBefore.loadFailed);
     setLoadFailed(shownBefore.loadFailed);
     setShownBefore(undefined);
@@ -121,11 +134,11 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const handleGenerateAgain = () => {
-    if (pictureAddress !== undefined) setShownBefore({ address: pictureAddress, loadFailed });
+    if (picture !== undefined) setShownBefore({ picture, loadFailed });
     setLoaded(false);
     setLoadFailed(false);
-    setPictureAddress(undefined);
-    startRun();
+    setPicture(undefined);
+    startRun(nextRunOptions(options ?? {}, picture?.seed, keepSeed));
   };
 
   const handleDownload = async () => {
@@ -139,6 +152,9 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
+  // What the service said about this picture's options, once the picture is there.
+  const shownSeed = loading ? undefined : picture?.seed;
+  const notFollowed = picture?.unhonoured && unhonouredLine(picture.unhonoured);
   // A new run, like Retry: open once this run's picture has either shown or failed to load.
   const canGenerateAgain = !loading && (loaded || loadFailed);
   const handleLoadError = () => {
@@ -216,10 +232,25 @@ export function ImageResultScreen({ route, navigation }: Props) {
             </View>
           )}
         </View>
+        {!loading && notFollowed !== undefined && (
+          <Text variant="label" tone="subtle" style={styles.note} testID="unhonoured-line">
+            {notFollowed}
+          </Text>
+        )}
       </View>
 
       <BottomBar placement="end">
         <View style={styles.barRows}>
+          {shownSeed !== undefined && (
+            <View style={styles.seedRow}>
+              <Text variant="body" testID="seed-line" selectable>
+                {`Seed ${shownSeed}`}
+              </Text>
+              <View style={styles.keepSeed}>
+                <OptionSwitch label="Keep seed" value={keepSeed} onChange={setKeepSeed} />
+              </View>
+            </View>
+          )}
           {/* Always there, so the bar keeps its height when the picture arrives; usable once it shows. */}
           <Button
             label="Generate again"
@@ -265,7 +296,10 @@ const styles = StyleSheet.create({
   pictureArea: { alignItems: 'center', justifyContent: 'center' },
   picture: { borderRadius: radius.lg, backgroundColor: colors.black },
   causeArea: { flex: 1, alignSelf: 'stretch', paddingTop: spacing.xl },
+  note: { marginTop: spacing.md, textAlign: 'center', paddingHorizontal: spacing.xl },
   barRows: { gap: spacing.md },
+  seedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  keepSeed: { flex: 1 },
   barRow: { flexDirection: 'row', gap: spacing.md },
   barButton: { flex: 1 },
 });

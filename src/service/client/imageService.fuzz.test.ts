@@ -2,7 +2,13 @@ import * as fc from 'fast-check';
 
 import { installFakeFetch } from '../../../test/fakeFetch';
 import { fetchAllImages, fetchUserImages } from './galleryList';
-import { generateImage, generatePrompt, requestNewUser, type PromptOutcome } from './imageService';
+import {
+  generateImage,
+  generatePrompt,
+  requestNewUser,
+  type GeneratedPicture,
+  type PromptOutcome,
+} from './imageService';
 
 // Bodies of every JSON shape, JSON-looking text, and arbitrary text (random bytes read as UTF-8).
 const jsonBody = fc.jsonValue().map((value) => JSON.stringify(value));
@@ -61,8 +67,9 @@ describe('the client under random replies', () => {
         const outcome = await outcomeOf(() => generateImage(prompt, 'u-1', 'basic'));
         expectErrorWithMessage(outcome);
         if ('value' in outcome) {
-          expect(typeof outcome.value).toBe('string');
-          expect((outcome.value as string).startsWith('http')).toBe(true);
+          const { address } = outcome.value as GeneratedPicture;
+          expect(typeof address).toBe('string');
+          expect(address.startsWith('http')).toBe(true);
           expect(code >= 200 && code <= 299).toBe(true);
         }
       }),

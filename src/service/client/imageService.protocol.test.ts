@@ -50,14 +50,29 @@ describe('the client speaks the shared protocol', () => {
     async (example) => {
       const [answer] = generationResponseExamples;
       const sent = installFakeFetch({ body: JSON.stringify(answer) });
-      await expect(generateImage(example.message, example.user_id, example.style)).resolves.toBe(
-        answer!.imageUrl,
-      );
+      const { message, user_id, style, shape, negative_prompt, seed, explore } = example;
+      const options = {
+        shape,
+        leaveOut: negative_prompt,
+        seed: seed === undefined ? undefined : Number(seed),
+        showInExplore: explore === undefined ? undefined : explore === 'true',
+      };
+      await generateImage(message, user_id, style, {}, options);
       const url = new URL(sent[0]!.url);
       expect(url.pathname).toBe('/chat/dalle_velvetorchid');
-      expect(Object.fromEntries(url.searchParams)).toEqual(example);
+      // In the protocol's order, too.
+      expect([...url.searchParams]).toEqual(Object.entries(example));
     },
   );
+
+  it.each(generationResponseExamples)('reads a generation answer (%j)', async (answer) => {
+    installFakeFetch({ body: JSON.stringify(answer) });
+    const { imageUrl, ...said } = answer;
+    await expect(generateImage('a lighthouse', 'u-1', 'basic')).resolves.toEqual({
+      address: imageUrl,
+      ...said,
+    });
+  });
 
   // Each list is a row of its own: it.each would spread a bare list into arguments.
   it.each(galleryListExamples.map((list) => [list]))(

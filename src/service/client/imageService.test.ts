@@ -1,7 +1,9 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
+import type { PictureOptions } from '../../config/routes';
 import {
   generateImage,
   generatePrompt,
+  type GeneratedPicture,
   requestNewUser,
   ServiceStatusError,
   ServiceUnreachableError,
@@ -45,6 +47,43 @@ describe('requests on the wire', () => {
     expect(logged.lines()).toContainEqual(logLine('encodedMessage: ', encoded));
     expect(logged.lines()).toContainEqual(logLine('encodedUserId: ', 'user-1%20%2F%3F'));
     expect(logged.lines()).toContainEqual(logLine('encodedStyle: ', 'anime'));
+  });
+
+  const three = `${base}/chat/dalle_velvetorchid?message=a%20fox&user_id=u-1&style=basic`;
+  it.each<[string, PictureOptions | undefined, string]>([
+    ['no options', undefined, ''],
+    ['options all at their defaults', { shape: 'portrait', leaveOut: '', showInExplore: true }, ''],
+    ['portrait, the default shape', { shape: 'portrait' }, ''],
+    ['shown in Explore, the default', { showInExplore: true }, ''],
+    ['a blank "Leave out"', { leaveOut: ' \n\t ' }, ''],
+    ['square', { shape: 'square' }, '&shape=square'],
+    ['landscape', { shape: 'landscape' }, '&shape=landscape'],
+    ['"Leave out"', { leaveOut: 'boats' }, '&negative_prompt=boats'],
+    [
+      '"Leave out" with marks, blanks and non-ASCII',
+      { leaveOut: ' cats & dogs = 2? #1/+ café 日本 ' },
+      '&negative_prompt=%20cats%20%26%20dogs%20%3D%202%3F%20%231%2F%2B%20caf%C3%A9%20%E6%97%A5%E6%9C%AC%20',
+    ],
+    ['seed 0', { seed: 0 }, '&seed=0'],
+    ['the largest seed', { seed: 4294967295 }, '&seed=4294967295'],
+    ['a seed past the largest', { seed: 4294967296 }, ''],
+    ['a seed that is not whole', { seed: 1.5 }, ''],
+    ['kept out of Explore', { showInExplore: false }, '&explore=false'],
+    [
+      'every option, in their order',
+      { showInExplore: false, seed: 1234567, leaveOut: 'boats, people', shape: 'landscape' },
+      '&shape=landscape&negative_prompt=boats%2C%20people&seed=1234567&explore=false',
+    ],
+  ])('generateImage with %s', async (_case, options, added) => {
+    const sent = installFakeFetch({ body: '{"imageUrl":"https://x/1.jpg"}' });
+    await generateImage('a fox', 'u-1', 'basic', {}, options);
+    expect(sent).toEqual([{ url: `${three}${added}`, method: 'POST', headers: jsonHeader, body: undefined }]);
+    const lines = [
+      logLine('encodedMessage: ', 'a%20fox'),
+      logLine('encodedUserId: ', 'u-1'),
+      logLine('encodedStyle: ', 'basic'),
+    ];
+    expect(logged.lines()).toEqual(added === '' ? lines : [...lines, logLine('encodedOptions: ', added)]);
   });
 
   it.each([
@@ -101,7 +140,55 @@ describe('reading generation responses', () => {
     ['plain text with blanks around', 299, '  https://img/4.jpg  ', 'https://img/4.jpg'],
   ])('%s yields the address', async (_case, status, body, address) => {
     installFakeFetch({ status, body });
-    await expect(generateImage('p', 'u', 'basic')).resolves.toBe(address);
+    await expect(generateImage('p', 'u', 'basic')).resolves.toEqual({ address });
+  });
+
+  it.each<[string, string, GeneratedPicture]>([
+    [
+      'a seed',
+      '{"imageUrl":"https://img/1.jpg","seed":1234567}',
+      { address: 'https://img/1.jpg', seed: 1234567 },
+    ],
+    ['seed 0', '{"imageUrl":"https://img/1.jpg","seed":0}', { address: 'https://img/1.jpg', seed: 0 }],
+    [
+      'options not followed',
+      '{"imageUrl":"https://img/1.jpg","unhonoured":["negative_prompt","shape"]}',
+      { address: 'https://img/1.jpg', unhonoured: ['negative_prompt', 'shape'] },
+    ],
+    [
+      'both',
+      '{"imageUrl":"https://img/1.jpg","seed":7,"unhonoured":["seed"]}',
+      { address: 'https://img/1.jpg', seed: 7, unhonoured: ['seed'] },
+    ],
+    ['neither', '{"imageUrl":"https://img/1.jpg"}', { address: 'https://img/1.jpg' }],
+    ['a seed in text', '{"imageUrl":"https://img/1.jpg","seed":"7"}', { address: 'https://img/1.jpg' }],
+    ['a negative seed', '{"imageUrl":"https://img/1.jpg","seed":-1}', { address: 'https://img/1.jpg' }],
+    ['a fractional seed', '{"imageUrl":"https://img/1.jpg","seed":2.5}', { address: 'https://img/1.jpg' }],
+    [
+      'a seed past the largest',
+      '{"imageUrl":"https://img/1.jpg","seed":4294967296}',
+      { address: 'https://img/1.jpg' },
+    ],
+    ['a null seed', '{"imageUrl":"https://img/1.jpg","seed":null}', { address: 'https://img/1.jpg' }],
+    [
+      'unhonoured as text',
+      '{"imageUrl":"https://img/1.jpg","unhonoured":"shape"}',
+      { address: 'https://img/1.jpg' },
+    ],
+    [
+      'an empty unhonoured',
+      '{"imageUrl":"https://img/1.jpg","unhonoured":[]}',
+      { address: 'https://img/1.jpg' },
+    ],
+    [
+      'unhonoured with unknown names, repeats and non-text',
+      '{"imageUrl":"https://img/1.jpg","unhonoured":["explore","seed",3,"style","seed",null,"shape"]}',
+      { address: 'https://img/1.jpg', unhonoured: ['seed', 'shape'] },
+    ],
+    ['a JSON string: nothing more', '"https://img/1.jpg"', { address: 'https://img/1.jpg' }],
+  ])('an answer with %s', async (_case, body, picture) => {
+    installFakeFetch({ body });
+    await expect(generateImage('p', 'u', 'basic')).resolves.toEqual(picture);
   });
 
   it.each([
@@ -245,7 +332,7 @@ describe('aborting a generation', () => {
     await Promise.resolve();
     expect(held.seen).toEqual([undefined]);
     held.answer();
-    await expect(outcome).resolves.toBe('https://x/1.jpg');
+    await expect(outcome).resolves.toEqual({ address: 'https://x/1.jpg' });
   });
 });
 

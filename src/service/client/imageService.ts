@@ -1,11 +1,13 @@
 import type {
   GenerationQuery,
   GenerationResponse,
+  GenerationOption,
   NewUserRequest,
   NewUserResponse,
   RewriteRequest,
   RewriteResponse,
 } from '../../../protocol';
+import type { PictureOptions } from '../../config/routes';
 import type { StyleId } from '../../config/styleOptions';
 import { log } from '../../lib/log';
 import { checkStatus, request, type RequestOptions } from './serviceRequest';
@@ -81,13 +83,52 @@ export async function generatePrompt(prompt: string, style: StyleId): Promise<Pr
   return { kind: 'rewritten', prompt: reply.prompt };
 }
 
-/** Asks for a picture; completes with its address. An abort through `signal` rejects as the platform's abort. */
+/** An option the service may say it could not follow for a picture. */
+export type UnhonouredOption = NonNullable<GenerationResponse['unhonoured']>[number];
+
+/** A made picture: its address, and what the service said about the options, where it said it. */
+export type GeneratedPicture = {
+  address: string;
+  /** The seed the picture was made with. */
+  seed?: number;
+  /** The options the service's model could not follow, in the order it named them. */
+  unhonoured?: UnhonouredOption[];
+};
+
+const largestSeed = 4294967295;
+const unhonourable: readonly UnhonouredOption[] = ['shape', 'negative_prompt', 'seed'];
+
+function isSeed(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= largestSeed;
+}
+
+/**
+ * The options the user changed, as the query fields that follow the three, in the order the
+ * service documents. A default (portrait, nothing left out, a random seed, shown in Explore) is
+ * not sent, so a request without changes is the one the service has always had.
+ */
+function optionFields(options: PictureOptions): [GenerationOption, string][] {
+  const fields: [GenerationOption, string][] = [];
+  if (options.shape !== undefined && options.shape !== 'portrait') fields.push(['shape', options.shape]);
+  if (options.leaveOut !== undefined && options.leaveOut.trim() !== '') {
+    fields.push(['negative_prompt', options.leaveOut]);
+  }
+  if (isSeed(options.seed)) fields.push(['seed', String(options.seed)]);
+  if (options.showInExplore === false) fields.push(['explore', 'false']);
+  return fields;
+}
+
+/**
+ * Asks for a picture; completes with its address, and the seed used and the options not followed
+ * when the service says so. An abort through `signal` rejects as the platform's abort.
+ */
 export async function generateImage(
   prompt: string,
   userId: string,
   style: StyleId,
-  options: RequestOptions = {},
-): Promise<string> {
+  requestOptions: RequestOptions = {},
+  options: PictureOptions = {},
+): Promise<GeneratedPicture> {
   const query: GenerationQuery = { message: prompt, user_id: userId, style };
   const encodedMessage = encodeComponent(query.message);
   const encodedUserId = encodeComponent(query.user_id);
@@ -95,29 +136,49 @@ export async function generateImage(
   log('encodedMessage: ', encodedMessage);
   log('encodedUserId: ', encodedUserId);
   log('encodedStyle: ', encodedStyle);
+  const encodedOptions = optionFields(options)
+    .map(([name, value]) => `&${name}=${encodeComponent(value)}`)
+    .join('');
+  if (encodedOptions !== '') log('encodedOptions: ', encodedOptions);
   const response = await request(
     'POST',
-    `/chat/dalle_velvetorchid?message=${encodedMessage}&user_id=${encodedUserId}&style=${encodedStyle}`,
+    `/chat/dalle_velvetorchid?message=${encodedMessage}&user_id=${encodedUserId}&style=${encodedStyle}${encodedOptions}`,
     undefined,
-    options,
+    requestOptions,
   );
   checkStatus(response, `Server responded with ${response.status}`);
-  return readImageAddress(await response.text());
+  return readGeneratedPicture(await response.text());
 }
 
-function readImageAddress(text: string): string {
+function readGeneratedPicture(text: string): GeneratedPicture {
   let candidate: unknown;
+  let answer: Received<GenerationResponse> | undefined;
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed === 'string') candidate = parsed;
-    else candidate = received<GenerationResponse>(parsed)?.imageUrl;
+    else {
+      answer = received<GenerationResponse>(parsed);
+      candidate = answer?.imageUrl;
+    }
   } catch {
     candidate = text.trim();
   }
   if (typeof candidate !== 'string' || !candidate.startsWith('http')) {
     throw new Error('Invalid image URL received');
   }
-  return candidate;
+  const picture: GeneratedPicture = { address: candidate };
+  // What the service says about the options only adds to the picture: a part that breaks the
+  // protocol is passed over, never a reason to refuse the picture.
+  if (isSeed(answer?.seed)) picture.seed = answer.seed;
+  const listed: unknown = answer?.unhonoured;
+  if (Array.isArray(listed)) {
+    const unhonoured = (listed as unknown[]).filter(
+      (name, index, all): name is UnhonouredOption =>
+        unhonourable.includes(name as UnhonouredOption) && all.indexOf(name) === index,
+    );
+    if (unhonoured.length > 0) picture.unhonoured = unhonoured;
+  }
+  return picture;
 }
 
 /** Creates an anonymous user; completes with the new user ID. */
