@@ -44,8 +44,7 @@ describe('the client speaks the shared protocol', () => {
     );
   });
 
-  // The app sends only the three fields so far; the options follow with the Create screen's row.
-  it.each(generationQueryExamples.filter((example) => Object.keys(example).length === 3))(
+  it.each(generationQueryExamples)(
     'sends a generation query as the protocol has it (%j)',
     async (example) => {
       const [answer] = generationResponseExamples;
