@@ -186,9 +186,12 @@ test('a picture is made, saved and reported from the keyboard alone', async ({ p
   await download;
   await expect(page.getByRole('alert').filter({ hasText: 'Image saved successfully' })).toBeVisible();
 
-  // Between the header and Save lie the picture, which opens the viewer, and Generate again.
+  // Between the header and Save lie the picture, which opens the viewer, the seed it was made
+  // with (the built-in painter names it), and Generate again.
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('Generate again');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Keep seed');
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('View picture');
   await page.keyboard.press('Shift+Tab');

@@ -14,6 +14,8 @@ import { Text } from '../../components/Text';
 import { usePictureShare } from '../../components/usePictureShare';
 import type { RootStackParamList } from '../../config/routes';
 import { knownStyle } from '../../config/styleOptions';
+import { alertQueue } from '../../device/alertQueue';
+import { listenForViewerInput } from '../../device/viewerInput';
 import { restoreFocus } from '../../device/viewerFocus';
 import { promptToReuseState } from '../../service/promptToReuseState';
 import { colors, roles, spacing } from '../../theme';
@@ -39,6 +41,16 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   };
   // The control that opened the viewer has its focus back once the viewer has gone.
   useEffect(() => restoreFocus, []);
+  // Escape closes the viewer from its first frame: the zoom, which takes the other keys, comes in a
+  // chunk of its own and may arrive later. An alert over the viewer (Delete's question) has the
+  // keys meanwhile.
+  useEffect(
+    () =>
+      listenForViewerInput(null, (command) => {
+        if (command.kind === 'close' && alertQueue.getState().length === 0) handleClose();
+      }),
+    [handleClose],
+  );
 
   // The result screen's save, step for step.
   const handleSave = () => savePicture(address, prompt);

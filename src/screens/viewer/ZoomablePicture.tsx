@@ -125,11 +125,8 @@ export function ZoomablePicture({ pictureSize, label, onClose, children }: Zooma
     const handleCommand = (command: ViewerCommand) => {
       // The keys belong to an alert over the viewer (Delete's question): Escape must not close
       // the viewer under it, nor + zoom the picture. Only the browser's alerts are queued.
-      if (alertQueue.getState().length > 0) return;
-      if (command.kind === 'close') {
-        onClose();
-        return;
-      }
+      // The screen closes on Escape, before this chunk has arrived as well as after.
+      if (alertQueue.getState().length > 0 || command.kind === 'close') return;
       const fitted = fitInto(picture.get(), frame.get());
       const current = { scale: scale.get(), x: x.get(), y: y.get() };
       const next =
@@ -141,7 +138,7 @@ export function ZoomablePicture({ pictureSize, label, onClose, children }: Zooma
       y.set(next.y);
     };
     return listenForViewerInput(frameRef.current, handleCommand);
-  }, [frame, onClose, picture, scale, x, y]);
+  }, [frame, picture, scale, x, y]);
 
   const movedStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
