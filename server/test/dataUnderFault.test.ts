@@ -347,6 +347,7 @@ describe('a write to the SQLite file', { timeout: suiteTimeout }, () => {
             width: 960,
             height: 1280,
             created_at: '2026-12-30T10:00:01Z',
+            explore: true,
           }),
       ],
     ];

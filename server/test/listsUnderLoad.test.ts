@@ -52,6 +52,7 @@ function row(index: number, userId: string, message = `picture ${index}`): Image
     width: 960,
     height: 1280,
     created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, index)).toISOString(),
+    explore: true,
   };
 }
 

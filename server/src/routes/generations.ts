@@ -85,6 +85,7 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
             width: pictureWidth,
             height: pictureHeight,
             created_at: new Date().toISOString(),
+            explore: request.query.explore !== 'false',
           },
           jpeg,
           thumbnail,
