@@ -350,6 +350,10 @@ describe('a write to the SQLite file', { timeout: suiteTimeout }, () => {
             explore: true,
           }),
       ],
+      [
+        'a picture removed',
+        async (store) => void (await store.deleteImage('3b241101-e2bb-4255-8caf-4136c566a962')),
+      ],
     ];
     const changes: [string, (path: string) => void][] = [
       ['removed', (path) => rmSync(path)],

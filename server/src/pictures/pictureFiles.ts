@@ -223,7 +223,7 @@ export async function removeWithFiles(
     removed = await removeRow();
   } catch (error) {
     // Also when a lost connection to PostgreSQL leaves it unknown whether the removal was
-    // committed: a picture served without a row is the lesser harm than one listed without its
+    // committed: a picture served without a row is a lesser harm than one listed without its
     // file, and a start moves such a picture to quarantine once it has settled.
     await aside
       .restore()
