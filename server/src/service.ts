@@ -21,6 +21,7 @@ import { jsonBody } from './plugins/jsonBody.js';
 import { rateLimits } from './plugins/rateLimits.js';
 import { securityHeaders } from './plugins/securityHeaders.js';
 import { certificateHosts, certifiedOriginOf, type Log, type RouteContext } from './routes/context.js';
+import { deletesRoutes } from './routes/deletes.js';
 import { galleriesRoutes } from './routes/galleries.js';
 import { generationsRoutes } from './routes/generations.js';
 import { healthRoutes } from './routes/health.js';
@@ -139,6 +140,7 @@ async function createServiceHolding(
   await app.register(promptsRoutes, context);
   await app.register(generationsRoutes, context);
   await app.register(galleriesRoutes, context);
+  await app.register(deletesRoutes, context);
   await app.register(pictureFilesRoutes, context);
   await app.register(localRootRoutes, { localRoot });
   if (webRoot !== null) await app.register(webAppRoutes, { webRoot });

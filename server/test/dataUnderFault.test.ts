@@ -347,7 +347,12 @@ describe('a write to the SQLite file', { timeout: suiteTimeout }, () => {
             width: 960,
             height: 1280,
             created_at: '2026-12-30T10:00:01Z',
+            explore: true,
           }),
+      ],
+      [
+        'a picture removed',
+        async (store) => void (await store.deleteImage('3b241101-e2bb-4255-8caf-4136c566a962')),
       ],
     ];
     const changes: [string, (path: string) => void][] = [

@@ -35,6 +35,10 @@ function memoryStore(rows: ImageRow[]) {
       reads.push(userId);
       return rows.filter((row) => userId === undefined || row.user_id === userId).reverse();
     },
+    listExplore: async () => {
+      reads.push(undefined);
+      return rows.filter((row) => row.explore).reverse();
+    },
   } as unknown as Store;
   const add = (row: ImageRow) => {
     rows.push(row);
@@ -52,6 +56,7 @@ function row(index: number, userId: string, message = `picture ${index}`): Image
     width: 960,
     height: 1280,
     created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, index)).toISOString(),
+    explore: true,
   };
 }
 
@@ -387,15 +392,19 @@ describe('the list after a new picture', { timeout: suiteTimeout }, () => {
 });
 
 describe("everybody's list after new pictures", { timeout: suiteTimeout }, () => {
-  it('adds the new ones to the kept entries, and reads it all again when they are out of order', async () => {
+  it('adds the new ones to the kept entries, and reads it all again when they are out of order or one was removed', async () => {
     const rows = Array.from({ length: 300 }, (_, index) => row(index, 'user-1'));
     let version = 1;
+    let removed = 0;
     const limits: number[] = [];
     const store = {
-      listVersion: async () => String(version),
-      listImages: async (_userId?: string, limit = Number.POSITIVE_INFINITY) => {
+      listVersion: async () => `${version}.${removed}`,
+      listExplore: async (limit = Number.POSITIVE_INFINITY) => {
         limits.push(limit);
-        return [...rows].reverse().slice(0, limit);
+        return [...rows]
+          .reverse()
+          .filter((entry) => entry.explore)
+          .slice(0, limit);
       },
     } as unknown as Store;
     const served = await listApp(store);
@@ -406,7 +415,11 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
         ids: (JSON.parse(answer.payload) as GalleryItem[]).map((item) => item.message),
       };
     };
-    const expected = () => [...rows].reverse().map((entry) => entry.message);
+    const expected = () =>
+      [...rows]
+        .reverse()
+        .filter((entry) => entry.explore)
+        .map((entry) => entry.message);
     try {
       assert.deepEqual((await list()).ids, expected());
       limits.length = 0;
@@ -433,6 +446,28 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
       version += 1;
       assert.deepEqual((await list()).ids, expected());
       assert.deepEqual(limits, [64, 10_000]);
+
+      // Private pictures only: the newest are read, and the answer stays what it was.
+      const before = await list();
+      limits.length = 0;
+      rows.push({ ...row(700, 'user-1', 'private'), explore: false });
+      version += 1;
+      const afterPrivate = await list();
+      assert.deepEqual(afterPrivate, before);
+      assert.deepEqual(limits, [64]);
+
+      // A picture removed far below the newest read: the list is read again, without it.
+      limits.length = 0;
+      const [gone] = rows.splice(10, 1);
+      version += 1;
+      removed += 1;
+      const afterRemoval = await list();
+      assert.ok(!afterRemoval.ids.includes(gone!.message));
+      assert.deepEqual(
+        afterRemoval.ids,
+        expected().filter((message) => message !== 'private'),
+      );
+      assert.deepEqual(limits, [10_000]);
     } finally {
       await served.app.close();
     }

@@ -19,6 +19,7 @@ import {
   sendJson,
   tempDataDir,
 } from './helpers.js';
+import { sqliteMigrations } from '../src/store/sqlite.js';
 import { startPostgres, type TestPostgres } from './postgres.js';
 
 let postgres: TestPostgres;
@@ -106,20 +107,29 @@ function fetchBytes(agent: Agent, url: string): Promise<{ status: number; body: 
 
 describe('copying an SQLite data folder into PostgreSQL', { timeout: 180_000 }, () => {
   it('survives a kill, finishes on the next run, verifies every picture and leaves the folder as it was', async () => {
-    // A folder as an instance on SQLite leaves it: three users, 24 pictures, one of them from
-    // before thumbnails were kept.
+    // A folder as an instance on SQLite leaves it: three users, 24 pictures, four of them private
+    // and one from before thumbnails were kept.
     const dataDir = tempDataDir();
     const seeding = await injectService({}, dataDir);
     const users = [await newUser(seeding), await newUser(seeding), await newUser(seeding)];
     for (let n = 0; n < 24; n += 1) {
-      const reply = await seeding.call('POST', generationPath(`picture ${n}`, users[n % 3]!, 'cartoon'));
+      const privately = n % 6 === 3 ? '&explore=false' : '';
+      const reply = await seeding.call(
+        'POST',
+        generationPath(`picture ${n}`, users[n % 3]!, 'cartoon') + privately,
+      );
       assert.equal(reply.status, 200);
     }
     await seeding.stop();
     const sqlite = new Database(join(dataDir, 'kestrilo.db'), { readonly: true });
-    const sourceRows = sqlite
-      .prepare('SELECT id, user_id, message, style, width, height, created_at FROM images ORDER BY seq')
-      .all() as { id: string }[];
+    const sourceRows = (
+      sqlite
+        .prepare(
+          'SELECT id, user_id, message, style, width, height, created_at, explore FROM images ORDER BY seq',
+        )
+        .all() as { id: string; explore: number }[]
+    ).map((row) => ({ ...row, explore: row.explore === 1 }));
+    assert.equal(sourceRows.filter((row) => !row.explore).length, 4);
     sqlite.close();
     rmSync(join(dataDir, 'thumbnails', `${sourceRows[5]!.id}.webp`));
     const before = fingerprint(dataDir);
@@ -161,9 +171,20 @@ describe('copying an SQLite data folder into PostgreSQL', { timeout: 180_000 }, 
       // In PostgreSQL: the same rows in the same order, each with the bytes of its files.
       const rows = await query<{ id: string }>(
         url,
-        'SELECT id, user_id, message, style, width, height, created_at FROM images ORDER BY seq',
+        'SELECT id, user_id, message, style, width, height, created_at, explore FROM images ORDER BY seq',
       );
       assert.deepEqual(rows, sourceRows);
+
+      // A picture whose place in Explore differs is found, said, and left alone.
+      const flipped = sourceRows[3]!.id;
+      await query(url, `UPDATE images SET explore = true WHERE id = '${flipped}'`);
+      const flagged = await migrate(env);
+      assert.equal(flagged.code, 1, flagged.stdout + flagged.stderr);
+      assert.match(
+        flagged.stderr,
+        new RegExp(`^${flipped}\\.jpg: the database holds another picture under its ID$`, 'm'),
+      );
+      await query(url, `UPDATE images SET explore = false WHERE id = '${flipped}'`);
       assert.equal((await query(url, 'SELECT id FROM users')).length, 3);
       const bytes = await query<{ id: string; picture: Buffer; thumbnail: Buffer }>(
         url,
@@ -195,7 +216,7 @@ describe('copying an SQLite data folder into PostgreSQL', { timeout: 180_000 }, 
         const listed = (await sendJson(agent, moved.origin, 'GET', '/images')).data as {
           result_url: string;
         }[];
-        assert.equal(listed.length, 25);
+        assert.equal(listed.length, 21, "Explore's 20 and the new one");
         const oldest = listed.at(-1)!.result_url;
         const served = await fetchBytes(agent, `${moved.origin}${new URL(oldest).pathname}`);
         assert.equal(served.status, 200);
@@ -225,6 +246,43 @@ describe('copying an SQLite data folder into PostgreSQL', { timeout: 180_000 }, 
       assert.deepEqual(fingerprint(dataDir), before, 'a refused start touches nothing either');
     } finally {
       agents.forEach((agent) => agent.destroy());
+      removeDir(dataDir);
+    }
+  });
+
+  it('copies a file that no instance opened since private pictures came, every picture in Explore', async () => {
+    const dataDir = tempDataDir();
+    const old = new Database(join(dataDir, 'kestrilo.db'));
+    old.exec(sqliteMigrations[0]!);
+    old.pragma('user_version = 1');
+    old
+      .prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?)')
+      .run('u-1', 'en', 'ios', 'Kestrilo', '2026-01-01T00:00:00Z');
+    for (const id of ['3b241101-e2bb-4255-8caf-4136c566a962', '9c0d4b8e-5d0f-4a6e-9f7a-2b1c3d4e5f60']) {
+      old
+        .prepare(
+          `INSERT INTO images (id, user_id, message, style, width, height, created_at) VALUES (?, 'u-1', 'old', 'basic', 960, 1280, '2026-01-01T00:00:01Z')`,
+        )
+        .run(id);
+    }
+    old.close();
+    const before = fingerprint(dataDir);
+    const url = await postgres.createDatabase();
+    try {
+      for (const expected of [
+        /^pictures: 2 copied, 0 already there$/m,
+        /^pictures: 0 copied, 2 already there$/m,
+      ]) {
+        const run = await migrate({ DATA_DIR: dataDir, DATABASE_URL: url, PICTURE_STORE: 'files' });
+        assert.equal(run.code, 0, run.stdout + run.stderr);
+        assert.match(run.stdout, expected);
+      }
+      assert.deepEqual(
+        (await query<{ explore: boolean }>(url, 'SELECT explore FROM images')).map((row) => row.explore),
+        [true, true],
+      );
+      assert.deepEqual(fingerprint(dataDir), before, 'the old file is only read');
+    } finally {
       removeDir(dataDir);
     }
   });

@@ -6,6 +6,8 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
 import {
+  DeleteParams,
+  DeleteQuery,
   GalleryEntry,
   GalleryList,
   GalleryParams,
@@ -34,6 +36,8 @@ const schemas: Record<string, TSchema> = {
   GalleryParams,
   GalleryEntry,
   GalleryList,
+  DeleteParams,
+  DeleteQuery,
 };
 
 function examplesOf(schema: TSchema): unknown[] {
@@ -157,5 +161,17 @@ describe('the service speaks the shared protocol', { timeout: suiteTimeout }, ()
       const zipped = await running.call('GET', path, { headers: { 'Accept-Encoding': 'gzip' } });
       assert.deepEqual(JSON.parse(gunzipSync(zipped.body).toString('utf8')), list);
     }
+  });
+
+  it('deletes by the shape of the example delete: 404 for an ID it never gave, 204 for its own', async () => {
+    const [params] = examplesOf(DeleteParams) as DeleteParams[];
+    const [query] = examplesOf(DeleteQuery) as DeleteQuery[];
+    const never = await running.call('DELETE', `/images/${params!.id}?user_id=${query!.user_id}`);
+    assert.equal(never.status, 404);
+    const userId = await newUser(running);
+    const made = jsonOf(await running.call('POST', generationPath('a picture to delete', userId, 'basic')));
+    const id = (made as { imageUrl: string }).imageUrl.split('/').at(-1)!.slice(0, -4);
+    const deleted = await running.call('DELETE', `/images/${id}?user_id=${userId}`);
+    assert.deepEqual([deleted.status, deleted.body.length], [204, 0]);
   });
 });

@@ -990,6 +990,7 @@ describe('gallery lists over the wire', { timeout: suiteTimeout }, () => {
       width: 960,
       height: 1280,
       created_at: new Date().toISOString(),
+      explore: true,
     });
     await other.close();
     const list = (await running.json('GET', '/images')).data as GalleryItem[];

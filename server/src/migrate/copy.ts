@@ -33,7 +33,16 @@ export type CopyReport = {
 };
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const imageColumns = ['id', 'user_id', 'message', 'style', 'width', 'height', 'created_at'] as const;
+const imageColumns = [
+  'id',
+  'user_id',
+  'message',
+  'style',
+  'width',
+  'height',
+  'created_at',
+  'explore',
+] as const;
 
 /** A picture's file and thumbnail from the folder; a thumbnail that was never made is made now. */
 async function filesOf(
@@ -167,13 +176,22 @@ async function copySqlite(path: string, pool: pg.Pool, run: Run) {
     say(`users: ${users.length} in ${path}, ${report.users.copied} copied`);
 
     const total = (db.prepare('SELECT count(*) FROM images').pluck().get() as number) ?? 0;
+    // The file is only read: one that no instance has opened since private pictures came has
+    // no flag yet, and all its pictures were in Explore.
+    const flagged = db.prepare("SELECT 1 FROM pragma_table_info('images') WHERE name = 'explore'").get();
+    const sourceColumns = imageColumns.map((column) =>
+      column === 'explore' && flagged === undefined ? '1 AS explore' : column,
+    );
     const next = db.prepare(
-      `SELECT seq, ${imageColumns.join(', ')} FROM images WHERE seq > ? ORDER BY seq LIMIT ?`,
+      `SELECT seq, ${sourceColumns.join(', ')} FROM images WHERE seq > ? ORDER BY seq LIMIT ?`,
     );
     let after = 0;
     let done = 0;
     for (;;) {
-      const rows = next.all(after, batch) as (ImageRow & { seq: number })[];
+      // SQLite keeps the flag as 1 or 0.
+      const rows = (
+        next.all(after, batch) as (Omit<ImageRow, 'explore'> & { seq: number; explore: number })[]
+      ).map((row): ImageRow & { seq: number } => ({ ...row, explore: row.explore === 1 }));
       if (rows.length === 0) break;
       after = rows.at(-1)!.seq;
       const ids = rows.map((row) => row.id);
@@ -184,7 +202,8 @@ async function copySqlite(path: string, pool: pg.Pool, run: Run) {
           const { rows: inserted } = await client.query<{ id: string }>(
             `INSERT INTO images (${imageColumns.join(', ')})
              SELECT ${imageColumns.join(', ')}
-             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::text[])
+             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::text[],
+                         $8::boolean[])
                WITH ORDINALITY AS row (${imageColumns.join(', ')}, position)
              ORDER BY position
              ON CONFLICT (id) DO NOTHING RETURNING id`,
@@ -223,7 +242,10 @@ async function copySqlite(path: string, pool: pg.Pool, run: Run) {
   }
 }
 
-/** A picture PostgreSQL already had must be the same picture: the same user, prompt, style and time. */
+/**
+ * A picture PostgreSQL already had must be the same picture: the same user, prompt, style, time
+ * and place in Explore.
+ */
 async function checkPresentRows(client: pg.PoolClient, rows: ImageRow[], report: CopyReport) {
   if (rows.length === 0) return;
   const { rows: stored } = await client.query<ImageRow>(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import type { ImageRow, Store } from '../store/index.js';
 import { isDatabaseOutage } from '../store/outage.js';
-import type { PictureFiles } from './pictureFiles.js';
+import { removeWithFiles, type PictureFiles } from './pictureFiles.js';
 import { postgresPictureStore } from './postgresPictures.js';
 import type { LineLog } from '../logger.js';
 
@@ -31,6 +31,11 @@ export type PictureStore = {
   read(id: string, kind: PictureKind): Promise<StoredPicture | undefined>;
   /** Keeps a thumbnail made later, for a picture stored before thumbnails were. */
   keepThumbnail(id: string, thumbnail: Buffer): Promise<void>;
+  /**
+   * Removes the picture, its thumbnail and its row, all or none: a failure leaves the picture
+   * listed and served as it was. False when there was no row (another delete took it).
+   */
+  remove(id: string): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -64,7 +69,12 @@ export function filesPictureStore(files: PictureFiles, store: Store, log: LineLo
       const [dir, name] = kind === 'picture' ? [files.dir, `${id}.jpg`] : [files.thumbnailsDir, `${id}.webp`];
       return existsSync(join(dir, name)) ? { dir, name } : undefined;
     },
-    keepThumbnail: (id, thumbnail) => files.saveThumbnail(id, thumbnail),
+    async keepThumbnail(id, thumbnail) {
+      await files.saveThumbnail(id, thumbnail);
+      // A delete may have taken the picture while its thumbnail was being made.
+      if (!(await store.hasImage(id))) await files.remove(id);
+    },
+    remove: (id) => removeWithFiles(files, id, () => store.deleteImage(id), log),
     close: async () => undefined,
   };
 }
@@ -81,5 +91,5 @@ export function openPictureStore(
 ): PictureStore {
   const folder = filesPictureStore(files, store, log);
   if (settings.pictureStore !== 'postgres' || store.pool === undefined) return folder;
-  return postgresPictureStore(store.pool, folder);
+  return postgresPictureStore(store.pool, folder, files, log);
 }

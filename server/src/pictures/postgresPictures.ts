@@ -1,7 +1,9 @@
 import type pg from 'pg';
 
-import { insertImageQuery, tagged, withClient } from '../store/postgres.js';
+import type { LineLog } from '../logger.js';
+import { deleteImageQuery, insertImageQuery, tagged, withClient } from '../store/postgres.js';
 import type { PictureStore } from './index.js';
+import { removeWithFiles, type PictureFiles } from './pictureFiles.js';
 
 /**
  * Pictures and thumbnails as bytea beside their rows, so that instances on several machines share
@@ -9,14 +11,20 @@ import type { PictureStore } from './index.js';
  * that an instance stored in its folder before (PICTURE_STORE=files) are still served from there.
  * The pool is the store's: closing it is the store's too.
  */
-export function postgresPictureStore(pool: pg.Pool, folder: PictureStore): PictureStore {
-  const inTransaction = (work: (client: pg.PoolClient) => Promise<void>) =>
+export function postgresPictureStore(
+  pool: pg.Pool,
+  folder: PictureStore,
+  files: PictureFiles,
+  log: LineLog,
+): PictureStore {
+  const inTransaction = <T>(work: (client: pg.PoolClient) => Promise<T>) =>
     // A connection that failed mid-transaction is not handed out again (withClient).
     withClient(pool, async (client) => {
       await client.query('BEGIN');
       try {
-        await work(client);
+        const result = await work(client);
         await client.query('COMMIT');
+        return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;
@@ -75,6 +83,20 @@ export function postgresPictureStore(pool: pg.Pool, folder: PictureStore): Pictu
     },
     // Only a picture from the folder is ever without its thumbnail.
     keepThumbnail: (id, thumbnail) => folder.keepThumbnail(id, thumbnail),
+    // The row and its bytes in one transaction; a picture from the folder has its files set
+    // aside around it, as the folder's own delete does (there are none for the others).
+    remove: (id) =>
+      removeWithFiles(
+        files,
+        id,
+        () =>
+          inTransaction(async (client) => {
+            await client.query('DELETE FROM picture_bytes WHERE id = $1', [id]);
+            const { text, values } = deleteImageQuery(id);
+            return (await client.query(text, values)).rowCount === 1;
+          }),
+        log,
+      ),
     close: async () => undefined,
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { GalleryParams, type GalleryEntry, type StyleId } from '../../../protocol/index.js';
 import { noMetrics } from '../metrics.js';
-import type { ImageRow } from '../store/index.js';
+import { onlyAddedSince, type ImageRow } from '../store/index.js';
 import type { RouteContext } from './context.js';
 import {
   createAnswerSender,
@@ -54,7 +54,7 @@ function galleryItem(origin: string, row: ImageRow): GalleryEntry {
     width: row.width,
     height: row.height,
     created_at: row.created_at,
-    explore: true,
+    explore: row.explore,
   };
 }
 
@@ -95,7 +95,10 @@ function userListCache(capBytes: number) {
   };
 }
 
-/** GET /images and GET /images/:userId: everybody's pictures and one user's, newest first, up to LIST_LIMIT. */
+/**
+ * GET /images and GET /images/:userId: Explore's pictures (every user's but the private ones) and
+ * all of one user's, newest first, up to LIST_LIMIT.
+ */
 export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOptions> = async (
   app,
   options,
@@ -113,10 +116,13 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
 
   // A new picture is added at the top: the newest rows are read, and if the list kept so far
   // follows them unchanged, only the new ones are made into JSON and put before it. Anything
-  // else (a picture out of order, more new ones than were read) reads the whole list again.
-  const newerEntries = async (kept: KeptList | undefined) => {
-    if (kept === undefined || kept.ids.length === 0) return undefined;
-    const top = await store.listImages(undefined, Math.min(newestRead, settings.listLimit));
+  // else (a picture out of order, more new ones than were read, a picture removed since) reads
+  // the whole list again. A private picture is never among the rows read, so it never enters.
+  const newerEntries = async (kept: KeptList | undefined, version: string) => {
+    if (kept === undefined || kept.ids.length === 0 || !onlyAddedSince(kept.version, version)) {
+      return undefined;
+    }
+    const top = await store.listExplore(Math.min(newestRead, settings.listLimit));
     const known = top.findIndex((row) => row.id === kept.ids[0]);
     if (known === -1) return undefined;
     const follows = top
@@ -128,28 +134,34 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
 
   app.get('/images', async (request, reply) => {
     const origin = originOf(request);
-    // Read at every request, so that a picture another instance added shows at once.
+    // Read at every request, so that a picture another instance added or removed shows at once.
     const version = await store.listVersion();
     let cached = allImages.get(origin);
     if (cached?.version !== version) {
       const started = performance.now();
-      const entries = (await newerEntries(cached)) ?? {
-        ids: [] as string[],
-        texts: [] as string[],
-        rows: await store.listImages(undefined, settings.listLimit),
-      };
-      const ids = [...entries.rows.map((row) => row.id), ...entries.ids].slice(0, settings.listLimit);
-      const texts = [
-        ...entries.rows.map((row) => JSON.stringify(galleryItem(origin, row))),
-        ...entries.texts,
-      ].slice(0, settings.listLimit);
-      cached = {
-        version,
-        ids,
-        texts,
-        answer: jsonAnswerOf(`[${texts.join(',')}]`),
-      };
-      metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
+      const newer = await newerEntries(cached, version);
+      if (cached !== undefined && newer !== undefined && newer.rows.length === 0) {
+        // Only private pictures were added: the same answer, with the encodings made for it.
+        cached = { ...cached, version };
+      } else {
+        const entries = newer ?? {
+          ids: [] as string[],
+          texts: [] as string[],
+          rows: await store.listExplore(settings.listLimit),
+        };
+        const ids = [...entries.rows.map((row) => row.id), ...entries.ids].slice(0, settings.listLimit);
+        const texts = [
+          ...entries.rows.map((row) => JSON.stringify(galleryItem(origin, row))),
+          ...entries.texts,
+        ].slice(0, settings.listLimit);
+        cached = {
+          version,
+          ids,
+          texts,
+          answer: jsonAnswerOf(`[${texts.join(',')}]`),
+        };
+        metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
+      }
       // A handful of addresses at most in real use; anything beyond is not worth keeping.
       if (!allImages.has(origin) && allImages.size >= maxCachedOrigins) allImages.clear();
       allImages.set(origin, cached);
@@ -161,8 +173,8 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
     const origin = originOf(request);
     const { userId } = request.params;
     const key = `${origin} ${userId}`;
-    // The store keeps one version for all pictures: any new picture makes every user's list
-    // be read again, which still leaves a phone reopening its gallery served from here.
+    // The store keeps one version for all pictures: any new or removed picture makes every
+    // user's list be read again, which still leaves a phone reopening its gallery served from here.
     const version = await store.listVersion();
     let answer = userLists.get(key, version);
     if (answer === undefined) {

@@ -94,6 +94,7 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
             style,
             ...shapeSizes[shape],
             created_at: new Date().toISOString(),
+            explore: request.query.explore !== 'false',
           },
           made.jpeg,
           thumbnail,

@@ -19,7 +19,7 @@ function identityOf(path: string): FileIdentity | undefined {
 }
 
 /** The store's calls that write; every other call is a read. */
-const writes = new Set<string>(['createUser', 'insertImage']);
+const writes = new Set<string>(['createUser', 'insertImage', 'deleteImage']);
 /** Reads check the file at most this often: the start's tidy-up asks once for every picture file. */
 const readCheckMs = 100;
 

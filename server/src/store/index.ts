@@ -16,6 +16,8 @@ export type ImageRow = {
   width: number;
   height: number;
   created_at: string;
+  /** False keeps the picture out of Explore: only its maker's list shows it. */
+  explore: boolean;
 };
 
 /** Users and pictures, in the embedded SQLite file or in a PostgreSQL database shared by instances. */
@@ -29,12 +31,22 @@ export type Store = {
   hasImage(id: string): Promise<boolean>;
   /** False for a new database, and for one that has lost its rows. */
   hasAnyImage(): Promise<boolean>;
-  /** Newest first, at most `limit` of them; every user's when userId is absent. */
-  listImages(userId?: string, limit?: number): Promise<ImageRow[]>;
+  /** The user who made the picture `id`, when there is one. */
+  imageOwner(id: string): Promise<string | undefined>;
   /**
-   * Changes whenever a picture is added, here or by another instance, and only once every
-   * picture added up to it can be read: with several writers the newest picture's number alone
-   * would miss an insert that took its number first and committed last.
+   * Removes the picture's row; false when there was none. The picture store calls it between
+   * setting its files aside and removing them (see pictures/index.ts).
+   */
+  deleteImage(id: string): Promise<boolean>;
+  /** Newest first, at most `limit` of them; every user's, private ones too, when userId is absent. */
+  listImages(userId?: string, limit?: number): Promise<ImageRow[]>;
+  /** Explore's pictures: every user's that are not private, newest first, at most `limit`. */
+  listExplore(limit?: number): Promise<ImageRow[]>;
+  /**
+   * Changes whenever a picture is added or removed, here or by another instance, and only once
+   * every picture added up to it can be read: with several writers the newest picture's number
+   * alone would miss an insert that took its number first and committed last. Written
+   * `added.removed`, so that `onlyAddedSince` can tell a list that only grew at its top.
    */
   listVersion(): Promise<string>;
   /** Resolves once the database answers a trivial query: for the readiness check. */
@@ -44,6 +56,19 @@ export type Store = {
   counts(): Promise<{ users: number; images: number }>;
   close(): Promise<void>;
 };
+
+/** How many removals a version has seen; a version of the form `added` alone has seen none. */
+function removalsOf(version: string): string {
+  return version.split('.')[1] ?? '0';
+}
+
+/**
+ * True when nothing was removed between two list versions, so that a list kept at `kept` is still
+ * right below whatever was added since; a removal may have taken an entry from anywhere in it.
+ */
+export function onlyAddedSince(kept: string, now: string): boolean {
+  return removalsOf(kept) === removalsOf(now);
+}
 
 export const sqliteFileName = 'kestrilo.db';
 

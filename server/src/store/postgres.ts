@@ -89,7 +89,7 @@ export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient)
  * Each step runs once, in order, recorded in kestrilo_migrations. The same tables as in the
  * SQLite file, in PostgreSQL's own terms.
  */
-const migrations = [
+export const postgresMigrations = [
   `
     CREATE TABLE users (
       id text PRIMARY KEY,
@@ -137,14 +137,23 @@ const migrations = [
     );
     INSERT INTO kestrilo_identity (id) VALUES (md5(random()::text || clock_timestamp()::text));
   `,
+  `
+    -- Pictures stored before there were private ones were all in Explore, and stay there. A
+    -- constant default adds the column without rewriting the table (PostgreSQL 11 and later).
+    ALTER TABLE images ADD COLUMN explore boolean NOT NULL DEFAULT true;
+    CREATE INDEX images_in_explore ON images (seq) WHERE explore;
+    -- Removals counted beside the version, which they bump too: a list kept by an instance can
+    -- then tell whether it only grew at its top (see onlyAddedSince).
+    ALTER TABLE gallery_version ADD COLUMN removed bigint NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** A picture's row, with the bump of the list's version that every insert makes. */
 export function insertImageQuery(image: ImageRow): { text: string; values: unknown[] } {
   return {
     text: `WITH bump AS (UPDATE gallery_version SET version = version + 1 RETURNING version)
-           INSERT INTO images (id, user_id, message, style, width, height, created_at)
-           SELECT $1, $2, $3, $4, $5, $6, $7 FROM bump`,
+           INSERT INTO images (id, user_id, message, style, width, height, created_at, explore)
+           SELECT $1, $2, $3, $4, $5, $6, $7, $8 FROM bump`,
     values: [
       image.id,
       image.user_id,
@@ -153,7 +162,23 @@ export function insertImageQuery(image: ImageRow): { text: string; values: unkno
       image.width,
       image.height,
       image.created_at,
+      image.explore,
     ],
+  };
+}
+
+/**
+ * A picture's row removed, with the bump of the list's version and of its removals; no row
+ * when there was none, and then no bump either. Run last in its transaction, after the bytes
+ * that reference the row: the version's row lock, which inserts wait for, is then held briefly.
+ */
+export function deleteImageQuery(id: string): { text: string; values: unknown[] } {
+  return {
+    text: `WITH gone AS (DELETE FROM images WHERE id = $1 RETURNING id),
+                bump AS (UPDATE gallery_version SET version = version + 1, removed = removed + 1
+                         WHERE EXISTS (SELECT 1 FROM gone) RETURNING version)
+           SELECT id FROM gone`,
+    values: [id],
   };
 }
 
@@ -184,7 +209,7 @@ async function migrate(client: pg.PoolClient) {
       'SELECT COALESCE(MAX(version), 0)::int AS done FROM kestrilo_migrations',
     );
     const done = rows[0]?.done ?? 0;
-    for (const [index, step] of migrations.entries()) {
+    for (const [index, step] of postgresMigrations.entries()) {
       if (index < done) continue;
       await client.query('BEGIN');
       try {
@@ -230,7 +255,7 @@ export async function openPostgresStore(
       throw tagged(error);
     }
   };
-  const columns = 'id, user_id, message, style, width, height, created_at';
+  const columns = 'id, user_id, message, style, width, height, created_at, explore';
   return {
     engine: 'postgres',
     pool,
@@ -253,6 +278,14 @@ export async function openPostgresStore(
     async hasImage(id) {
       return (await query('SELECT 1 FROM images WHERE id = $1', [id])).rowCount === 1;
     },
+    async imageOwner(id) {
+      const { rows } = await query<{ user_id: string }>('SELECT user_id FROM images WHERE id = $1', [id]);
+      return rows[0]?.user_id;
+    },
+    async deleteImage(id) {
+      const { text, values } = deleteImageQuery(id);
+      return (await query(text, values)).rowCount === 1;
+    },
     async hasAnyImage() {
       return (await query('SELECT 1 FROM images LIMIT 1')).rowCount === 1;
     },
@@ -267,9 +300,18 @@ export async function openPostgresStore(
             );
       return rows;
     },
+    async listExplore(limit) {
+      const { rows } = await query<ImageRow>(
+        `SELECT ${columns} FROM images WHERE explore ORDER BY seq DESC LIMIT $1`,
+        [limit ?? null],
+      );
+      return rows;
+    },
     async listVersion() {
-      const { rows } = await query<{ version: string }>('SELECT version FROM gallery_version');
-      return rows[0]?.version ?? '0';
+      const { rows } = await query<{ version: string }>(
+        "SELECT version || '.' || removed AS version FROM gallery_version",
+      );
+      return rows[0]?.version ?? '0.0';
     },
     async ping() {
       await query('SELECT 1');

@@ -79,36 +79,60 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
   );
   const selectUser = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const insertImage = db.prepare(
-    `INSERT INTO images (id, user_id, message, style, width, height, created_at)
-     VALUES (@id, @user_id, @message, @style, @width, @height, @created_at)`,
+    `INSERT INTO images (id, user_id, message, style, width, height, created_at, explore)
+     VALUES (@id, @user_id, @message, @style, @width, @height, @created_at, @explore)`,
   );
   const selectImage = db.prepare('SELECT 1 FROM images WHERE id = ?').pluck();
+  const selectOwner = db.prepare('SELECT user_id FROM images WHERE id = ?').pluck();
   const selectAnyImage = db.prepare('SELECT 1 FROM images LIMIT 1').pluck();
-  const columns = 'id, user_id, message, style, width, height, created_at';
+  const columns = 'id, user_id, message, style, width, height, created_at, explore';
   // A LIMIT of -1 is none.
   const selectAll = db.prepare(`SELECT ${columns} FROM images ORDER BY seq DESC LIMIT ?`);
   const selectByUser = db.prepare(
     `SELECT ${columns} FROM images WHERE user_id = ? ORDER BY seq DESC LIMIT ?`,
   );
+  // `explore = 1`, as the partial index says it, so that the index serves the query.
+  const selectExplore = db.prepare(
+    `SELECT ${columns} FROM images WHERE explore = 1 ORDER BY seq DESC LIMIT ?`,
+  );
+  const deleteRow = db.prepare('DELETE FROM images WHERE id = ?');
+  const countRemoval = db.prepare('UPDATE image_removals SET removed = removed + 1');
+  const deleteImage = db.transaction((id: string) => {
+    if (deleteRow.run(id).changes === 0) return false;
+    countRemoval.run();
+    return true;
+  });
   // One writer at a time, and AUTOINCREMENT never gives a number twice: the newest number is
-  // the list's version.
-  const newest = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM images').pluck();
+  // the list's version, with the removals beside it, since removing an older picture leaves the
+  // newest number as it was.
+  const version = db
+    .prepare(`SELECT COALESCE(MAX(seq), 0) || '.' || (SELECT removed FROM image_removals) FROM images`)
+    .pluck();
   const ping = db.prepare('SELECT 1').pluck();
   const counts = db.prepare(
     'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM images) AS images',
   );
+  // SQLite has no booleans: the flag is kept as 1 or 0.
+  const rowsOf = (rows: unknown[]) =>
+    (rows as (Omit<ImageRow, 'explore'> & { explore: number })[]).map((row): ImageRow => ({
+      ...row,
+      explore: row.explore === 1,
+    }));
 
   // better-sqlite3 returns at once; the store's interface is asynchronous for PostgreSQL's sake.
   return {
     engine: 'sqlite',
     createUser: async (user) => void insertUser.run(user),
     userExists: async (id) => selectUser.get(id) !== undefined,
-    insertImage: async (image) => void insertImage.run(image),
+    insertImage: async (image) => void insertImage.run({ ...image, explore: image.explore ? 1 : 0 }),
     hasImage: async (id) => selectImage.get(id) !== undefined,
+    imageOwner: async (id) => selectOwner.get(id) as string | undefined,
+    deleteImage: async (id) => deleteImage(id),
     hasAnyImage: async () => selectAnyImage.get() !== undefined,
     listImages: async (userId, limit = -1) =>
-      (userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)) as ImageRow[],
-    listVersion: async () => String(newest.get()),
+      rowsOf(userId === undefined ? selectAll.all(limit) : selectByUser.all(userId, limit)),
+    listExplore: async (limit = -1) => rowsOf(selectExplore.all(limit)),
+    listVersion: async () => String(version.get()),
     ping: async () => void ping.get(),
     identity: async () => 'sqlite',
     counts: async () => counts.get() as { users: number; images: number },
@@ -120,7 +144,7 @@ export function openSqliteStore(path: string, { readonly = false }: { readonly?:
  * Each step runs once, in order, recorded in the file's user_version. The first step's
  * IF NOT EXISTS takes over files made before steps were counted.
  */
-const migrations = [
+export const sqliteMigrations = [
   `
     CREATE TABLE IF NOT EXISTS users (
       id TEXT PRIMARY KEY,
@@ -141,11 +165,22 @@ const migrations = [
     );
     CREATE INDEX IF NOT EXISTS images_by_user ON images (user_id, seq);
   `,
+  `
+    -- Pictures stored before there were private ones were all in Explore, and stay there.
+    ALTER TABLE images ADD COLUMN explore INTEGER NOT NULL DEFAULT 1;
+    CREATE INDEX images_in_explore ON images (seq) WHERE explore = 1;
+    -- Removals counted, for the list's version (see listVersion).
+    CREATE TABLE image_removals (
+      single INTEGER PRIMARY KEY CHECK (single = 1),
+      removed INTEGER NOT NULL
+    );
+    INSERT INTO image_removals (single, removed) VALUES (1, 0);
+  `,
 ];
 
 function migrate(db: Database.Database) {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (const [index, step] of migrations.entries()) {
+  for (const [index, step] of sqliteMigrations.entries()) {
     if (index < done) continue;
     db.transaction(() => {
       db.exec(step);
