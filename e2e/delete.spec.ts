@@ -85,11 +85,8 @@ test('a picture deleted in its viewer leaves History and Explore, and stays gone
     page.request.delete(`/images/${encodeURIComponent(picture)}?user_id=${encodeURIComponent(userId)}`, {
       headers: json,
     });
-  // Until the service takes DELETE /images/:id, another user's delete is answered as an unknown
-  // route (404), not refused (403): the journey waits for the route. Remove this once it is there.
-  const refused = await deleteAs('someone-else');
-  test.skip(refused.status() === 404, 'The image service has no DELETE /images/:id yet');
-  expect(refused.status()).toBe(403);
+  // Another user's delete is refused, and the picture stays.
+  expect((await deleteAs('someone-else')).status()).toBe(403);
 
   await page.getByRole('button', { name: 'Refresh' }).click();
   const card = page.getByRole('button', { name: message });

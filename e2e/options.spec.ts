@@ -48,9 +48,7 @@ test.describe('the picture options', () => {
   test('Square, a Leave out and a seed reach the service; the seed is shown and kept or renewed', async ({
     page,
   }) => {
-    // Each generation goes on to the service unchanged. The built-in painter does not say which
-    // seed it used yet: where its answer names none, the seed sent is added to it, so that the
-    // result screen's line and Keep seed can be seen working.
+    // Each generation goes on to the service unchanged, and its answer comes back unchanged.
     const sent: URL[] = [];
     const statuses: number[] = [];
     await page.route('**/chat/dalle_velvetorchid?**', async (route) => {
@@ -58,9 +56,7 @@ test.describe('the picture options', () => {
       sent.push(url);
       const response = await route.fetch();
       statuses.push(response.status());
-      const answer = (await response.json()) as { imageUrl: string; seed?: number };
-      const seed = answer.seed ?? Number(url.searchParams.get('seed') ?? 1234567);
-      await route.fulfill({ response, json: { ...answer, seed } });
+      await route.fulfill({ response });
     });
 
     await page.goto('/');
@@ -111,6 +107,15 @@ test.describe('the picture options', () => {
     expect(sent[0]!.search).toContain(
       '&style=basic&shape=square&negative_prompt=boats%20%26%20fog%20%3D%20none%2C%20caf%C3%A9&seed=1234567&explore=false',
     );
+
+    // Kept out of Explore, and listed in its maker's History as a private picture.
+    const me = await page.evaluate(() => window.localStorage.getItem('userId'));
+    type Listed = { message: string; explore: boolean; width: number; height: number };
+    const listed = async (path: string) => (await (await page.request.get(path)).json()) as Listed[];
+    expect((await listed('/images')).filter((entry) => entry.message === prompt)).toEqual([]);
+    expect((await listed(`/images/${me}`)).filter((entry) => entry.message === prompt)).toEqual([
+      expect.objectContaining({ explore: false, width: 1120, height: 1120 }),
+    ]);
 
     await expect(page.getByTestId('seed-line')).toHaveText('Seed 1234567');
     const keepSeed = page.getByRole('switch', { name: 'Keep seed' });
