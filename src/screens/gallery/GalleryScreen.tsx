@@ -14,8 +14,11 @@ import { spacing } from '../../theme';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
 import { GalleryGrid } from './GalleryGrid';
+import { GallerySearchField, SearchCount } from './GallerySearchField';
+import { createGallerySearch, isSearching } from './gallerySearch';
 import { firstLoadFirst, markGalleryShown, type GalleryName } from './galleryRequests';
 import type { GalleryGridHandle } from './gridParts';
+import { useSearchReloads } from './useSearchReloads';
 
 type GalleryScreenProps = {
   name: GalleryName;
@@ -41,14 +44,16 @@ async function handleImagePress(image: GalleryImage) {
 
 export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }: GalleryScreenProps) {
   const list = useRef<GalleryGridHandle>(null);
+  const [search] = useState(createGallerySearch);
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({
-      fetchList: firstLoadFirst(name, fetchList),
+      fetchList: search.narrow(firstLoadFirst(name, fetchList)),
       measure: queryPictureSize,
       loadingAtStart: true,
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const searching = useSyncExternalStore(search.subscribe, () => isSearching(search.getState()));
 
   useEffect(() => markGalleryShown(name), [name]);
   useEffect(() => {
@@ -68,10 +73,12 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
     await controller.onRefresh();
     if (reloads) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [controller]);
+  const showTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []);
   const handleRetry = useCallback(async () => {
     await controller.loadImages(0);
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [controller]);
+    showTop();
+  }, [controller, showTop]);
+  useSearchReloads(search, controller, showTop);
 
   if (state.error !== null) {
     return (
@@ -92,17 +99,20 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
       {/* The pull's twin, for where no one can pull: the browser has none, and a pull is not
           found by everyone on a phone. Below the title bar, which holds its title alone. */}
       <View style={styles.actions}>
-        {emptyAction !== undefined && !hasCards && !state.loading && (
+        <GallerySearchField search={search} />
+        {emptyAction !== undefined && !hasCards && !state.loading && !searching && (
           <Button label={emptyAction.label} preset="small" onPress={emptyAction.onPress} />
         )}
         <Button label="Refresh" preset="small" onPress={handleRefreshPress} />
       </View>
+      <SearchCount search={search} />
       <GalleryGrid
         ref={list}
         entries={state.entries}
         loading={state.loading}
         refreshing={state.refreshing}
-        emptyText={emptyText}
+        // While searching, the line under the field says that nothing matched.
+        emptyText={searching ? undefined : emptyText}
         onLoadMore={handleLoadMore}
         onRefresh={onRefresh}
         onImagePress={handleImagePress}
@@ -122,6 +132,7 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center' },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: spacing.md,
     paddingHorizontal: spacing.xl,
