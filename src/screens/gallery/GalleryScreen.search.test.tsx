@@ -246,14 +246,45 @@ describe.each(screens)('%s search', (_title, ui, path) => {
     await settle();
     fireEvent.changeText(field(), 'cat');
     await pause();
-    // That page is the whole list's, as the pages above it: no search's page is appended to them.
     expect(service.sent).toEqual([path, path]);
+    service.holdNext = true;
     await act(async () => service.held!());
+    await settle();
+    // That page is the whole list's, as the pages above it: no search's page is appended to them.
+    expect(cardLabels()).toEqual(hundred.slice(0, 30).map((entry) => entry.message));
+    expect(service.sent).toEqual([path, path, path]);
+    await act(async () => service.held!());
+    await settle();
+    expect(cardLabels()).toEqual(catLabels.slice(0, 15));
+    expect(screen.getByText('15 pictures match')).toBeOnTheScreen();
+  });
+
+  it('new words asked for while a search load ends are searched for after it', async () => {
+    const service = imageService(hundred.slice(0, 6));
+    renderGallery(ui());
+    await settle();
+    service.holdNext = true;
+    fireEvent.changeText(field(), 'cat');
+    await pause();
+    // Its page is shown; the check of the whole list, a frame later, is still to come.
+    await act(async () => service.held!());
+    const catsShown = () => cardLabels().join() === 'a Cat, number 0,a Cat, number 2,a Cat, number 4';
+    // One frame at a time, the promises between them settled, so that the check's frame is left.
+    for (let frame = 0; frame < 10 && !catsShown(); frame += 1) {
+      act(() => jest.advanceTimersByTime(0));
+      await act(async () => undefined);
+    }
+    expect(catsShown()).toBe(true);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    fireEvent.changeText(field(), 'dog');
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByText('Searching…')).toBeOnTheScreen();
+
     await settle();
     await settle();
     expect(service.sent).toEqual([path, path, path]);
-    expect(cardLabels()).toEqual(catLabels.slice(0, 15));
-    expect(screen.getByText('15 pictures match')).toBeOnTheScreen();
+    expect(cardLabels()).toEqual(['a dog, number 1', 'a dog, number 3', 'a dog, number 5']);
+    expect(screen.getByText('3 pictures match')).toBeOnTheScreen();
   });
 
   it('the search key searches at once; blanks and punctuation search for nothing', async () => {
