@@ -16,8 +16,11 @@ import { deletedPicturesState, keepPictureIds, withoutDeleted } from './deletedP
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
 import { GalleryGrid } from './GalleryGrid';
+import { GallerySearchField, SearchCount } from './GallerySearchField';
+import { createGallerySearch, isSearching } from './gallerySearch';
 import { firstLoadFirst, markGalleryShown, type GalleryName } from './galleryRequests';
 import type { GalleryGridHandle } from './gridParts';
+import { useSearchReloads } from './useSearchReloads';
 
 type GalleryScreenProps = {
   name: GalleryName;
@@ -43,9 +46,11 @@ async function handleImagePress(image: GalleryImage) {
 
 export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }: GalleryScreenProps) {
   const list = useRef<GalleryGridHandle>(null);
+  const [search] = useState(createGallerySearch);
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({
-      fetchList: keepPictureIds(name, firstLoadFirst(name, fetchList)),
+      // The search cuts its pages from the list's text; the ids are kept on the page's entries.
+      fetchList: keepPictureIds(name, search.narrow(firstLoadFirst(name, fetchList))),
       measure: queryPictureSize,
       loadingAtStart: true,
     }),
@@ -53,6 +58,7 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const deleted = useAtomValue(deletedPicturesState);
   const entries = useMemo(() => withoutDeleted(state.entries, deleted), [state.entries, deleted]);
+  const searching = useSyncExternalStore(search.subscribe, () => isSearching(search.getState()));
 
   useEffect(() => markGalleryShown(name), [name]);
   useEffect(() => {
@@ -72,10 +78,12 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
     await controller.onRefresh();
     if (reloads) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [controller]);
+  const showTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []);
   const handleRetry = useCallback(async () => {
     await controller.loadImages(0);
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [controller]);
+    showTop();
+  }, [controller, showTop]);
+  useSearchReloads(search, controller, showTop);
 
   if (state.error !== null) {
     return (
@@ -96,17 +104,20 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
       {/* The pull's twin, for where no one can pull: the browser has none, and a pull is not
           found by everyone on a phone. Below the title bar, which holds its title alone. */}
       <View style={styles.actions}>
-        {emptyAction !== undefined && !hasCards && !state.loading && (
+        <GallerySearchField search={search} />
+        {emptyAction !== undefined && !hasCards && !state.loading && !searching && (
           <Button label={emptyAction.label} preset="small" onPress={emptyAction.onPress} />
         )}
         <Button label="Refresh" preset="small" onPress={handleRefreshPress} />
       </View>
+      <SearchCount search={search} />
       <GalleryGrid
         ref={list}
         entries={entries}
         loading={state.loading}
         refreshing={state.refreshing}
-        emptyText={emptyText}
+        // While searching, the line under the field says that nothing matched.
+        emptyText={searching ? undefined : emptyText}
         onLoadMore={handleLoadMore}
         onRefresh={onRefresh}
         onImagePress={handleImagePress}
@@ -126,6 +137,7 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center' },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: spacing.md,
     paddingHorizontal: spacing.xl,

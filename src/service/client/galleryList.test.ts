@@ -1,5 +1,11 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
-import { fetchAllImages, fetchUserImages, type GalleryList } from './galleryList';
+import {
+  fetchAllImages,
+  fetchUserImages,
+  matchParsed,
+  type GalleryList,
+  type MatchingEntries,
+} from './galleryList';
 import { ServiceUnreachableError } from './serviceErrors';
 import { logLine, recordLog } from '../../../test/log';
 
@@ -213,5 +219,68 @@ describe.each(galleries)('the %s list read whole, as a phone reads it', (name, o
     // Only a list is logged, and only History's.
     const listLogs = logged.lines().filter((line) => line.prefix === 'data: ');
     expect(listLogs).toEqual('value' in expected && name === 'History' ? [logLine('data: ', [])] : []);
+  });
+});
+
+describe.each(galleries)('searching the %s list', (_name, openList) => {
+  const mixed: unknown[] = [
+    ...entries.slice(0, 12),
+    { message: '🦊 é without an address' },
+    { result_url: 'https://img/x.jpg', message: 5 },
+    'a 🦊 text',
+    ...entries.slice(12),
+  ];
+  const endsIn = (digit: string) => (message: string) => message.endsWith(digit);
+
+  it('finds the matching picture entries once the whole body is there, as the parsed list gives them', async () => {
+    const answer = streamedAnswer();
+    const list = await openList();
+    const text = bytes(JSON.stringify(mixed));
+    let found: MatchingEntries | undefined;
+    void list.matching!(endsIn('1')).then((matches) => (found = matches));
+    answer.send(text.slice(0, text.length - 10));
+    await settle();
+    expect(found).toBeUndefined();
+    answer.send(text.slice(text.length - 10));
+    answer.end();
+    await expect(list.check()).resolves.toBeUndefined();
+    await settle();
+    const expected = matchParsed(mixed, endsIn('1'));
+    expect(found!.count).toBe(5);
+    expect(expected.count).toBe(5);
+    for (const [start, end] of [
+      [0, 20],
+      [2, 4],
+      [5, 25],
+    ] as const)
+      expect(found!.window(start, end)).toEqual(expected.window(start, end));
+    expect(found!.window(0, 20)).toEqual(entries.filter((entry) => entry.message.endsWith('1')));
+  });
+
+  it.each([
+    ['a list that is not a list', '{"images":[]}', new TypeError('Gallery response is not a list')],
+    ['a body that breaks off', listText.slice(0, 2000), SyntaxError],
+    ['a bad number in a matching entry', '[{"result_url":"x","message":"1","n":1.2.3}]', SyntaxError],
+  ])('rejects for %s as the whole parse does', async (_case, body, error) => {
+    const answer = streamedAnswer();
+    const list = await openList();
+    answer.send(bytes(body));
+    answer.end();
+    await expect(list.matching!(() => true).then((found) => found.window(0, 20))).rejects.toThrow(error);
+  });
+
+  it('rejects when the connection is lost', async () => {
+    const answer = streamedAnswer();
+    const list = await openList();
+    answer.send(bytes(listText.slice(0, 400)));
+    const found = list.matching!(() => true);
+    answer.lose();
+    await expect(found).rejects.toBeInstanceOf(ServiceUnreachableError);
+  });
+
+  it('finds them in a list read whole, as a phone reads it', async () => {
+    installFakeFetch({ body: JSON.stringify(mixed) });
+    const found = await (await openList()).matching!(endsIn('4'));
+    expect(found.window(0, 20)).toEqual(entries.filter((entry) => entry.message.endsWith('4')));
   });
 });

@@ -1,7 +1,7 @@
 import { checkJsonArray } from '../../device/jsonArrayCheck';
 import { log } from '../../lib/log';
 import { encodeComponent, type GalleryResponseItem } from './imageService';
-import { readListWindow } from './listWindow';
+import { findListMatches, readListWindow } from './listWindow';
 import { checkStatus, request, type ServiceResponse } from './serviceRequest';
 
 // Kept apart from the other requests, and loaded with the screens after the first, so the first
@@ -29,7 +29,40 @@ export type GalleryList = {
    * drawn; rejects as reading it would.
    */
   whole(): Promise<GalleryResponseItem[]>;
+  /**
+   * The picture entries whose prompt `matches` accepts, once the whole body has arrived: only the
+   * prompts are read out of it, and only the entries of a window asked for are parsed. Rejects as
+   * reading the whole list would. A list that holds no text to read them from (one given whole)
+   * leaves this out, and a search reads `whole` instead.
+   */
+  matching?(matches: (message: string) => boolean): Promise<MatchingEntries>;
 };
+
+/** The entries of a list that a search accepts: how many, and any window of them. */
+export type MatchingEntries = {
+  count: number;
+  window(start: number, end: number): GalleryResponseItem[];
+};
+
+const isPicture = (item: GalleryResponseItem): item is { result_url: string; message?: unknown } =>
+  typeof item === 'object' &&
+  item !== null &&
+  !Array.isArray(item) &&
+  typeof (item as Record<string, unknown>).result_url === 'string';
+
+/**
+ * The same entries as `matching` gives, out of a list already parsed: picture entries (with a
+ * text `result_url`) whose text `message` is accepted.
+ */
+export function matchParsed(
+  list: readonly GalleryResponseItem[],
+  matches: (message: string) => boolean,
+): MatchingEntries {
+  const found = list.filter(
+    (item) => isPicture(item) && typeof item.message === 'string' && matches(item.message),
+  );
+  return { count: found.length, window: (start, end) => found.slice(start, end) };
+}
 
 /** A gallery body read whole: a JSON array, or a failure with the parser's error or a type error. */
 function parseGallery(text: string): GalleryResponseItem[] {
@@ -157,6 +190,19 @@ function readGalleryList(
       return checked;
     },
     whole: readWhole,
+    async matching(matches) {
+      await all();
+      await nextTask();
+      const found = findListMatches(state.text, matches);
+      const fromParsed = () => matchParsed(parseGallery(state.text), matches);
+      if (found === undefined) return fromParsed();
+      return {
+        count: found.count,
+        // A window whose entries do not parse is a body that is not JSON: parsed whole, it fails
+        // with the parser's own error.
+        window: (start, end) => found.window(start, end) ?? fromParsed().window(start, end),
+      };
+    },
   };
 }
 
