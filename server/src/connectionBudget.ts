@@ -94,8 +94,16 @@ export class ConnectionTable {
       this.displace(victim);
     }
     if (state === 'handshake') {
-      if (group !== undefined && group.handshake.size >= this.limits.handshakesPerAddress)
-        this.displace(first(group.handshake)!);
+      // A burst of fresh handshakes from one address (phones behind one address, a client opening
+      // its connections at once) is let through, held only by the budget in all: past an address's
+      // budget it is the handshakes that linger beyond the grace that give way.
+      const lingering = group === undefined ? undefined : first(group.handshake);
+      if (
+        lingering !== undefined &&
+        group!.handshake.size >= this.limits.handshakesPerAddress &&
+        now - lingering.since >= this.graceMs
+      )
+        this.displace(lingering);
       if (this.all.handshake.size >= this.limits.handshakes) this.displace(first(this.all.handshake)!);
     }
     if (group !== undefined && group.size === 0) this.byAddress.set(peer.address, group);

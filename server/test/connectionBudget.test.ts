@@ -148,21 +148,31 @@ describe('the connection table, full', () => {
     assert.deepEqual([idle.closed, young.closed], [true, false]);
   });
 
-  it('makes the oldest handshake of the address, or of all, give way to a new one at once', () => {
-    const cases: [string, Partial<ConnectionLimits>, string[], string[]][] = [
-      ['per address', { handshakesPerAddress: 2 }, ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.1'], ['0']],
-      ['in all', { handshakes: 3 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'], ['0']],
-      ['a proxy is one address of many', { handshakesPerAddress: 1 }, ['10.0.0.9', '10.0.0.9'], []],
+  it('makes the oldest handshake of an address give way once it lingers, and of all at once', () => {
+    const cases: [string, Partial<ConnectionLimits>, string[], number, string[]][] = [
+      [
+        'per address',
+        { handshakesPerAddress: 2 },
+        ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.1'],
+        1000,
+        ['0'],
+      ],
+      ['a burst from one address', { handshakesPerAddress: 2 }, ['10.0.0.1', '10.0.0.1', '10.0.0.1'], 10, []],
+      ['in all', { handshakes: 3 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'], 10, ['0']],
+      ['a proxy is one address of many', { handshakesPerAddress: 1 }, ['10.0.0.9', '10.0.0.9'], 1000, []],
     ];
-    for (const [budget, limits, addresses, closed] of cases) {
+    for (const [budget, limits, addresses, apartMs, closed] of cases) {
       let now = 0;
-      const table = new ConnectionTable({ ...roomy, connections: 100, ...limits }, { now: () => now });
+      const table = new ConnectionTable(
+        { ...roomy, connections: 100, ...limits },
+        { now: () => now, graceMs: 1000 },
+      );
       const peers = addresses.map(
         (address, index) => new FakePeer(String(index), address, budget.startsWith('a proxy')),
       );
       for (const peer of peers) {
         table.open(peer);
-        now += 10;
+        now += apartMs;
       }
       assert.deepEqual(
         peers.filter((peer) => peer.closed).map((peer) => peer.name),

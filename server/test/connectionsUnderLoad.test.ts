@@ -129,19 +129,25 @@ describe('connections that hold the service', { timeout: suiteTimeout }, () => {
   });
 
   it('hold connections still in their handshake to their own budget, per address and in all', async (t) => {
-    const cases: [string, Record<string, string>, string[]][] = [
+    const cases: [string, Record<string, string>, string[][]][] = [
+      // An address's handshakes give way once they linger past the grace, so the first two wait.
       [
         'per address',
         { MAX_HANDSHAKES_PER_ADDRESS: '2' },
-        ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.2'],
+        [
+          ['127.0.0.1', '127.0.0.1'],
+          ['127.0.0.1', '127.0.0.2'],
+        ],
       ],
-      ['in all', { MAX_HANDSHAKES: '3' }, ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']],
+      ['in all', { MAX_HANDSHAKES: '3' }, [['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']]],
     ];
-    for (const [budget, env, from] of cases) {
+    for (const [budget, env, waves] of cases) {
       const { port, sockets } = await listening(t, env, 60_000);
-      for (const address of from) sockets.push(await rawSocket(port, address));
+      for (const [index, wave] of waves.entries()) {
+        if (index > 0) await delay(1100);
+        for (const address of wave) sockets.push(await rawSocket(port, address));
+      }
       const ends = await Promise.all(sockets.map((socket) => endedWithin(socket, 300)));
-      // No grace here: the oldest gives way at once, however young.
       assert.deepEqual(ends, ['closed', 'open', 'open', 'open'], budget);
     }
   });
