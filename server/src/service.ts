@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, realpathSync } from 'node:fs';
-import { BlockList, isIP, type Socket } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Logger } from 'pino';
 
+import { holdConnections } from './connectionBudget.js';
 import { maxHeaderBytes } from './headerLimit.js';
 import { lockDataFolder, type DataFolderLock } from './dataFolderLock.js';
 import { createLimiter } from './limiter.js';
@@ -65,9 +66,6 @@ export type ServiceOptions = {
   handshakeTimeoutMs?: number;
 };
 
-/** Long enough for a phone on a slow network; a socket that never starts TLS is let go well before Node's 120 s. */
-export const handshakeTimeoutMs = 10_000;
-
 /** The service: its data folder, certificate, store and picture files, then the app that serves them. */
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   prepareDataDir(settings);
@@ -93,7 +91,7 @@ async function createServiceHolding(
   const { https = true } = options;
   const logger = options.logger ?? createLogger(settings);
   const log: Log = options.log ?? ((line, level = 'info') => logger[level](line));
-  const handshakeTimeout = options.handshakeTimeoutMs ?? handshakeTimeoutMs;
+  const handshakeTimeout = options.handshakeTimeoutMs ?? settings.handshakeTimeoutMs;
   const tls = https ? await loadTls(settings.dataDir, settings.tlsCert, settings.tlsKey, log) : null;
   const localRoot = localRootOf(settings, tls);
   const store = await openStore(settings, log);
@@ -302,27 +300,24 @@ function isListed(list: BlockList, address: string): boolean {
 }
 
 /**
- * One client holds at most `max` connections, so that one address cannot use up the total cap
- * that everyone shares; beyond it the newest are closed as they arrive.
+ * The connection budget (connectionBudget.ts): beyond it a newcomer displaces the connection that
+ * has done least. Node's own cap refuses before any code sees the socket, so it is only a backstop
+ * here, above the budget with room for the sockets displaced and not yet closed.
  */
-function capPerAddress(app: FastifyInstance, settings: Settings) {
+function holdConnectionBudget(app: FastifyInstance, settings: Settings, https: boolean) {
   const proxies = proxyList(settings.trustProxy);
-  const held = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || isListed(proxies, address)) return;
-    const count = held.get(address) ?? 0;
-    if (count >= settings.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    held.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (held.get(address) ?? 1) - 1;
-      if (left === 0) held.delete(address);
-      else held.set(address, left);
-    });
-  });
+  app.server.maxConnections = 2 * settings.maxConnections + settings.maxHandshakes;
+  holdConnections(
+    app.server,
+    {
+      connections: settings.maxConnections,
+      connectionsPerAddress: settings.maxConnectionsPerAddress,
+      handshakes: settings.maxHandshakes,
+      handshakesPerAddress: settings.maxHandshakesPerAddress,
+      loadedHandshakeMs: settings.loadedHandshakeTimeoutMs,
+    },
+    { secure: https, isShared: (address) => isListed(proxies, address) },
+  );
 }
 
 /** A request id from the proxy in front (nginx's $request_id), when it is a plain token; else a new one. */
@@ -354,8 +349,7 @@ function createApp(settings: Settings, tls: ServiceTls | null, handshakeTimeout:
 
   // Node's own limits, which Fastify does not pass through.
   app.server.headersTimeout = 10_000;
-  app.server.maxConnections = settings.maxConnections;
-  capPerAddress(app, settings);
+  holdConnectionBudget(app, settings, tls !== null);
   return app;
 }
 

@@ -57,10 +57,17 @@ export type Settings = {
   chat: Upstream | undefined;
   image: ImageUpstream | undefined;
   maxConcurrentGenerations: number;
-  /** Connections held at once; beyond them new ones are refused. */
+  /** Connections held at once; beyond them a newcomer displaces the one that has done least. */
   maxConnections: number;
   /** Connections one client address may hold at once; trusted proxies are exempt. */
   maxConnectionsPerAddress: number;
+  /** Connections still in their TLS handshake, in all and from one address. */
+  maxHandshakes: number;
+  maxHandshakesPerAddress: number;
+  /** How long after accept a connection may take to finish its TLS handshake. */
+  handshakeTimeoutMs: number;
+  /** The same once the connections or the handshakes fill three quarters of their budget. */
+  loadedHandshakeTimeoutMs: number;
   /** Origins of web builds served elsewhere that may call the service. */
   corsOrigins: string[];
   /** Tests only: picture links from the image upstream may point at this machine, over http. */
@@ -366,6 +373,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS') ?? 2000,
     // Room for many phones behind one shared address, while a few addresses cannot fill MAX_CONNECTIONS.
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS') ?? 256,
+    // A handshake takes a few round trips, so a client needs few at once; sockets that never
+    // speak TLS can then hold only a small part of MAX_CONNECTIONS.
+    maxHandshakes: positiveInteger(env, 'MAX_HANDSHAKES') ?? 256,
+    maxHandshakesPerAddress: positiveInteger(env, 'MAX_HANDSHAKES_PER_ADDRESS') ?? 16,
+    // Long enough for a phone on a slow network; a socket that never starts TLS is let go well
+    // before Node's 120 s. Node arms it when the TLS socket is made at accept and disarms it once
+    // the handshake is done (lib/_tls_wrap.js, TLSSocket.prototype._init and _finishInit); the
+    // handshake's bytes never reach the TLS socket as reads, so trickling them does not extend it.
+    handshakeTimeoutMs: boundedNumber(env, 'HANDSHAKE_TIMEOUT_SECONDS', 10, [1, 120], false) * 1000,
+    loadedHandshakeTimeoutMs: boundedNumber(env, 'LOADED_HANDSHAKE_SECONDS', 2, [0.1, 120], false) * 1000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowLocalPictureUrls: env.PICTURE_URLS_ALLOW_LOCAL === '1',
     ...readLogSettings(env),

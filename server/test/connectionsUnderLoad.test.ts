@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
+import { connect as tlsConnect } from 'node:tls';
 
 import { createService, type Service } from '../src/service.js';
 import { readSettings } from '../src/settings.js';
@@ -31,12 +32,28 @@ async function listening(
   return { service, port, sockets };
 }
 
-/** A plain TCP connection that never starts TLS. */
-function rawSocket(port: number): Promise<Socket> {
+/** A plain TCP connection that never starts TLS, from `from` (any loopback address works on Linux). */
+function rawSocket(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.on('error', reject);
   });
+}
+
+/** A TLS connection that finishes its handshake and then never sends a request. */
+function tlsSocket(port: number, root: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = tlsConnect({ port, host: '127.0.0.1', ca: root, servername: 'localhost' }, () =>
+      resolve(socket),
+    );
+    socket.on('error', reject);
+  });
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function portOf(running: Running): number {
+  return Number(new URL(running.origin).port);
 }
 
 /** Resolves with how the socket ended, or 'open' when it is still open after `ms`. */
@@ -61,7 +78,18 @@ describe('connections that hold the service', { timeout: suiteTimeout }, () => {
     assert.equal(await endedWithin(socket, 5000), 'closed');
   });
 
-  it('refuse connections beyond the cap per address or the total one, and take one again once one closes', async (t) => {
+  it('close a socket that trickles its ClientHello once the handshake limit passes, counted from accept', async (t) => {
+    const { port, sockets } = await listening(t, {}, 400);
+    const socket = await rawSocket(port);
+    sockets.push(socket);
+    // A TLS record header and then a byte at a time: bytes that never finish the hello.
+    socket.write(Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01]));
+    const trickle = setInterval(() => socket.writable && socket.write(Buffer.from([0x00])), 50);
+    t.after(() => clearInterval(trickle));
+    assert.equal(await endedWithin(socket, 5000), 'closed');
+  });
+
+  it('let a newcomer take the place of the oldest silent socket when the total or its address is full', async (t) => {
     const cases: [string, Record<string, string>][] = [
       ['per address', { MAX_CONNECTIONS_PER_ADDRESS: '3' }],
       ['in all', { MAX_CONNECTIONS: '3', MAX_CONNECTIONS_PER_ADDRESS: '10' }],
@@ -69,18 +97,74 @@ describe('connections that hold the service', { timeout: suiteTimeout }, () => {
     for (const [cap, env] of cases) {
       const { port, sockets } = await listening(t, env, 60_000);
       for (let i = 0; i < 3; i++) sockets.push(await rawSocket(port));
+      // Silent for longer than a newcomer's grace.
+      await delay(1100);
       const fourth = await rawSocket(port);
       sockets.push(fourth);
-      assert.equal(await endedWithin(fourth, 2000), 'closed', cap);
-      for (const socket of sockets.slice(0, 3)) assert.equal(await endedWithin(socket, 50), 'open', cap);
+      assert.equal(await endedWithin(sockets[0]!, 2000), 'closed', cap);
+      for (const socket of sockets.slice(1)) assert.equal(await endedWithin(socket, 50), 'open', cap);
+    }
+  });
 
-      sockets[0]!.destroy();
-      await endedWithin(sockets[0]!, 2000);
-      // The service sees the close a moment after the client does.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const next = await rawSocket(port);
-      sockets.push(next);
-      assert.equal(await endedWithin(next, 300), 'open', cap);
+  it('serve a client whose connection finds the table full of silent sockets, with or without TLS', async (t) => {
+    const cases: [string, (port: number, root: string) => Promise<Socket>][] = [
+      ['no ClientHello', (port) => rawSocket(port)],
+      ['silent after the handshake', (port, root) => tlsSocket(port, root)],
+    ];
+    for (const [silence, open] of cases) {
+      const running = await startService({ MAX_CONNECTIONS: '4', MAX_CONNECTIONS_PER_ADDRESS: '10' });
+      const sockets: Socket[] = [];
+      t.after(() => sockets.forEach((socket) => socket.destroy()));
+      t.after(() => running.end());
+      const root = running.service.localRoot!;
+      for (let i = 0; i < 4; i++) sockets.push(await open(portOf(running), root));
+      await delay(1100);
+      const reply = await running.call('GET', '/healthz');
+      assert.equal(reply.status, 200, silence);
+      const ends = await Promise.all(sockets.map((socket) => endedWithin(socket, 200)));
+      assert.deepEqual(ends, ['closed', 'open', 'open', 'open'], silence);
+      sockets.forEach((socket) => socket.destroy());
+      await running.end();
+    }
+  });
+
+  it('hold connections still in their handshake to their own budget, per address and in all', async (t) => {
+    const cases: [string, Record<string, string>, string[][]][] = [
+      // An address's handshakes give way once they linger past the grace, so the first two wait.
+      [
+        'per address',
+        { MAX_HANDSHAKES_PER_ADDRESS: '2' },
+        [
+          ['127.0.0.1', '127.0.0.1'],
+          ['127.0.0.1', '127.0.0.2'],
+        ],
+      ],
+      ['in all', { MAX_HANDSHAKES: '3' }, [['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']]],
+    ];
+    for (const [budget, env, waves] of cases) {
+      const { port, sockets } = await listening(t, env, 60_000);
+      for (const [index, wave] of waves.entries()) {
+        if (index > 0) await delay(1100);
+        for (const address of wave) sockets.push(await rawSocket(port, address));
+      }
+      const ends = await Promise.all(sockets.map((socket) => endedWithin(socket, 300)));
+      assert.deepEqual(ends, ['closed', 'open', 'open', 'open'], budget);
+    }
+  });
+
+  it('give a handshake the shorter deadline once the handshakes fill three quarters of their budget', async (t) => {
+    for (const [count, expected] of [
+      [2, 'open'],
+      [3, 'closed'],
+    ] as const) {
+      const { port, sockets } = await listening(
+        t,
+        { MAX_HANDSHAKES: '4', LOADED_HANDSHAKE_SECONDS: '0.3' },
+        60_000,
+      );
+      for (let i = 0; i < count; i++) sockets.push(await rawSocket(port));
+      const ends = await Promise.all(sockets.map((socket) => endedWithin(socket, 1500)));
+      assert.deepEqual(new Set(ends), new Set([expected]), `${count} in their handshake`);
     }
   });
 
