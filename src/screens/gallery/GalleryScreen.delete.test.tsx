@@ -112,6 +112,33 @@ describe('a deleted picture in the galleries', () => {
   });
 
   it.each([
+    ['read as it arrives', wholeList],
+    ['parsed whole', parsedWhole],
+  ])(
+    'skips no picture on the next page once the list %s no longer has the deleted ones',
+    async (_c, list) => {
+      const all = listed(45);
+      jest.mocked(fetchAllImages).mockResolvedValue(list(all));
+      const { store } = renderWithProviders(<ExploreScreen />);
+      await act(async () => undefined);
+      expect(shownPrompts()[0]).toHaveLength(20);
+
+      // Deleted here, so the service's list is two shorter from now on.
+      act(() => store.set(pictureDeletedState, 'p3'));
+      act(() => store.set(pictureDeletedState, 'p12'));
+      const kept = all.filter((entry) => entry.id !== 'p3' && entry.id !== 'p12');
+      jest.mocked(fetchAllImages).mockResolvedValue(list(kept));
+      await endOfGrid();
+      // Pictures 20 and 21 moved up into the first page's places: they come next, not lost.
+      expect(shownPrompts()).toEqual([kept.slice(0, 38).map((entry) => entry.message)]);
+      await endOfGrid();
+      expect(shownPrompts()).toEqual([kept.map((entry) => entry.message)]);
+      await endOfGrid();
+      expect(fetchAllImages).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it.each([
     ['History', () => <HistoryScreen />, fetchUserImages, { id: 'p1', inExplore: false }],
     ['Explore', () => <ExploreScreen />, fetchAllImages, undefined],
   ])('%s hands its viewer what Delete needs, or nothing', async (_name, ui, fetchList, own) => {

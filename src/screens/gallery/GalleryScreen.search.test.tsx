@@ -5,6 +5,7 @@ import { recordLog } from '../../../test/log';
 import { announce } from '../../device/announce';
 import { isOffline } from '../../device/network';
 import { queryPictureSize } from '../../device/pictureSize';
+import { pictureDeletedState } from './deletedPictures';
 import { ExploreScreen } from './ExploreScreen';
 import { searchPauseMs } from './GallerySearchField';
 import { HistoryScreen } from './HistoryScreen';
@@ -318,5 +319,25 @@ describe.each(screens)('%s search', (_title, ui, path) => {
     expect(announce).toHaveBeenLastCalledWith('No pictures match');
     expect(screen.queryByText('No images yet !')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Make a picture' })).toBeNull();
+  });
+
+  it('counts a picture deleted here out of the matches at once, and only once', async () => {
+    const withIds = hundred.map((entry, n) => ({ ...entry, id: `p${n}` }));
+    const service = imageService(withIds);
+    const { store } = renderGallery(ui());
+    await settle();
+    fireEvent.changeText(field(), 'cat');
+    await pause();
+    await settle();
+    expect(screen.getByText('45 pictures match')).toBeOnTheScreen();
+
+    act(() => store.set(pictureDeletedState, 'p2'));
+    expect(screen.getByText('44 pictures match')).toBeOnTheScreen();
+    // The service's lists no longer hold it: the next page's count comes from one of them.
+    service.list = withIds.filter((entry) => entry.id !== 'p2');
+    scrollToEnd();
+    await settle();
+    expect(screen.getByText('44 pictures match')).toBeOnTheScreen();
+    expect(cardLabels()).toEqual(catLabels.filter((label) => label !== 'a Cat, number 2').slice(0, 39));
   });
 });

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { queryPictureSize } from '../../device/pictureSize';
 import { log, logError } from '../../lib/log';
 import type { GalleryList } from '../../service/client/galleryList';
 import { spacing } from '../../theme';
-import { deletedPicturesState, keepPictureIds, withoutDeleted } from './deletedPictures';
+import { deletedAmong, deletedPicturesState, keepPictureIds, withoutDeleted } from './deletedPictures';
 import { createGalleryController, type GalleryController, type GalleryImage } from './galleryPaging';
 import { preparePictureViewer } from '../viewer/openPictureViewer';
 import { GalleryGrid } from './GalleryGrid';
@@ -46,13 +46,15 @@ async function handleImagePress(image: GalleryImage) {
 
 export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }: GalleryScreenProps) {
   const list = useRef<GalleryGridHandle>(null);
-  const [search] = useState(createGallerySearch);
+  const store = useStore();
+  const [search] = useState(() => createGallerySearch(() => store.get(deletedPicturesState)));
   const [controller] = useState<GalleryController>(() =>
     createGalleryController({
       // The search cuts its pages from the list's text; the ids are kept on the page's entries.
       fetchList: keepPictureIds(name, search.narrow(firstLoadFirst(name, fetchList))),
       measure: queryPictureSize,
       loadingAtStart: true,
+      goneFrom: (shown) => deletedAmong(shown, store.get(deletedPicturesState)),
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
@@ -110,7 +112,7 @@ export function GalleryScreen({ name, title, fetchList, emptyText, emptyAction }
         )}
         <Button label="Refresh" preset="small" onPress={handleRefreshPress} />
       </View>
-      <SearchCount search={search} />
+      <SearchCount search={search} shown={state.entries} />
       <GalleryGrid
         ref={list}
         entries={entries}

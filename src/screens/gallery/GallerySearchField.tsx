@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -5,6 +6,8 @@ import { SearchField } from '../../components/SearchField';
 import { Text } from '../../components/Text';
 import { announce } from '../../device/announce';
 import { spacing } from '../../theme';
+import { deletedAmong, deletedPicturesState, deletedSince } from './deletedPictures';
+import type { GalleryImage } from './galleryPaging';
 import { searchCount, type GallerySearch } from './gallerySearch';
 import { matchCountText, searchWords } from './search';
 
@@ -66,8 +69,18 @@ export function GallerySearchField({ search }: { search: GallerySearch }) {
 }
 
 /** How many pictures the search found, under the field while words are asked for. */
-export function SearchCount({ search }: { search: GallerySearch }) {
-  const count = useSyncExternalStore(search.subscribe, () => searchCount(search.getState()));
+/**
+ * The number of matches, less the shown ones deleted here since the list was read (which the
+ * grid already leaves out).
+ */
+export function SearchCount({ search, shown }: { search: GallerySearch; shown: readonly GalleryImage[] }) {
+  const state = useSyncExternalStore(search.subscribe, search.getState);
+  const deleted = useAtomValue(deletedPicturesState);
+  const counted = searchCount(state);
+  const count =
+    typeof counted === 'number'
+      ? counted - deletedAmong(shown, deletedSince(deleted, state.countedWithout))
+      : counted;
   // A reader hears the answer, once per answer; not the wait before it.
   useEffect(() => {
     if (typeof count === 'number') announce(matchCountText(count));

@@ -69,6 +69,24 @@ export function keepPictureIds(
   };
 }
 
+/** The pictures deleted since `before`, a set this one grew from. */
+export function deletedSince(deleted: ReadonlySet<string>, before: ReadonlySet<string>): ReadonlySet<string> {
+  // The set only grows: the same size is the same set.
+  if (deleted.size === before.size) return new Set();
+  return new Set([...deleted].filter((id) => !before.has(id)));
+}
+
+/** How many of the entries shown are of pictures deleted since they were listed. */
+export function deletedAmong(entries: readonly GalleryImage[], deleted: ReadonlySet<string>): number {
+  if (deleted.size === 0) return 0;
+  let count = 0;
+  for (const entry of entries) {
+    const id = listedPicture(entry)?.id;
+    if (id !== undefined && deleted.has(id)) count += 1;
+  }
+  return count;
+}
+
 /** The entries whose picture has not been deleted; the same array when none of them has. */
 export function withoutDeleted(entries: GalleryImage[], deleted: ReadonlySet<string>): GalleryImage[] {
   if (deleted.size === 0) return entries;

@@ -77,6 +77,19 @@ export function cutPage(list: readonly GalleryResponseItem[], page: number, make
   return copyPage(list.slice(page * pageSize, (page + 1) * pageSize), makeId);
 }
 
+/**
+ * A later page's window reaches back over the shown entries that may have left the list: what
+ * is shown already is dropped from it, and the page is the next 20 of the rest.
+ */
+function pageAfterGone(
+  window: readonly GalleryResponseItem[],
+  shown: readonly GalleryImage[],
+): readonly GalleryResponseItem[] {
+  const shownUrls = new Set(shown.map((entry) => entry.result_url));
+  const fresh = window.filter((item) => !(isEntry(item) && shownUrls.has(item.result_url)));
+  return fresh.slice(0, pageSize);
+}
+
 /** Copies a page's usable elements with a fresh id each; the page was full when it held 20. */
 export function copyPage(window: readonly GalleryResponseItem[], makeId: () => string) {
   const entries: GalleryImage[] = [];
@@ -128,6 +141,12 @@ export type GalleryDeps = {
    * for it.
    */
   loadingAtStart?: boolean;
+  /**
+   * How many of the entries shown may have since left the service's list (deleted here): a later
+   * page reaches that many places earlier, so that the entries which moved up into the pages
+   * already shown are not skipped, and leaves out those it shows already.
+   */
+  goneFrom?: (shown: readonly GalleryImage[]) => number;
 };
 
 /** Drives one gallery: loads pages, refreshes and measures pictures, reporting every new state. */
@@ -137,6 +156,7 @@ export function createGalleryController({
   makeId = () => String(Math.random()),
   beforeNextFrame = (callback) => requestAnimationFrame(() => callback()),
   loadingAtStart = false,
+  goneFrom = () => 0,
 }: GalleryDeps) {
   const store = createListenerStore(loadingAtStart ? startLoad(initialGalleryState) : initialGalleryState);
   let startPending = loadingAtStart;
@@ -177,8 +197,14 @@ export function createGalleryController({
    */
   async function showPageOf(list: GalleryList, page: number): Promise<void> {
     let window: readonly GalleryResponseItem[] | undefined;
+    // A first page replaces everything shown, so it starts at the list's top.
+    const shownBefore = store.getState().entries;
+    const back = page === 0 ? 0 : Math.min(page * pageSize, goneFrom(shownBefore));
+    const cut = (items: readonly GalleryResponseItem[]) =>
+      back === 0 ? items : pageAfterGone(items, shownBefore);
     try {
-      window = await list.window(page * pageSize, (page + 1) * pageSize);
+      window = await list.window(page * pageSize - back, (page + 1) * pageSize);
+      if (window !== undefined) window = cut(window);
     } catch (error) {
       fail(error);
       return;
@@ -204,7 +230,10 @@ export function createGalleryController({
       update({ ...store.getState(), loading: false });
       return;
     }
-    const { entries, full } = cutPage(whole, page, makeId);
+    const { entries, full } = copyPage(
+      cut(whole.slice(page * pageSize - back, (page + 1) * pageSize)),
+      makeId,
+    );
     measureUnlisted(entries);
     update(finishLoad(store.getState(), page, entries, full));
   }

@@ -14,9 +14,12 @@ export type SearchState = {
   listed: string;
   /** How many entries of the last list read matched the listed words; undefined for the whole list. */
   count: number | undefined;
+  /** The pictures deleted here when that list was read: it no longer held them. */
+  countedWithout: ReadonlySet<string>;
 };
 
-const wholeList: SearchState = { wanted: '', listed: '', count: undefined };
+const noneDeleted: ReadonlySet<string> = new Set();
+const wholeList: SearchState = { wanted: '', listed: '', count: undefined, countedWithout: noneDeleted };
 
 function entriesMatching(list: GalleryList, words: string): Promise<MatchingEntries> {
   const matches = promptMatcher(words.split(' '));
@@ -30,14 +33,16 @@ function entriesMatching(list: GalleryList, words: string): Promise<MatchingEntr
  * grid already shows, so a page appended to the grid always matches the pages above it. With no
  * words on either side the request's own list is handed on as it is.
  */
-export function createGallerySearch() {
+export function createGallerySearch(deletedNow: () => ReadonlySet<string> = () => noneDeleted) {
   const store = createListenerStore<SearchState>(wholeList);
   // The field's text outlives the field, which the error view takes off the screen.
   let text = '';
 
   const listed = (words: string, count: number | undefined) => {
     const state = store.getState();
-    if (state.listed !== words || state.count !== count) store.set({ ...state, listed: words, count });
+    const countedWithout = deletedNow();
+    if (state.listed !== words || state.count !== count || state.countedWithout !== countedWithout)
+      store.set({ ...state, listed: words, count, countedWithout });
   };
 
   function narrowed(list: GalleryList): GalleryList {
