@@ -75,6 +75,15 @@ describe('the options of a picture on the result screen', () => {
     expect(keepSeed()).not.toBeChecked();
   });
 
+  it('shows no seed line for a picture that could not be loaded', async () => {
+    answer({ address: first, seed: 1234567 });
+    renderScreen();
+    await flush();
+    fireEvent(picture()!, 'error');
+    expect(seedLine()).toBeNull();
+    expect(keepSeed()).toBeNull();
+  });
+
   it('shows no seed line, and no switch, when the service named no seed', async () => {
     answer({ address: first });
     renderScreen();
@@ -97,7 +106,11 @@ describe('the options of a picture on the result screen', () => {
     answer({ address: first, seed: 1234567 }, { address: second, seed: 88 });
     renderScreen(options);
     await showFirst();
-    if (keep) fireEvent.press(keepSeed()!);
+    // A seed chosen on Create is kept until the user says otherwise.
+    const keptAtFirst = options?.seed !== undefined;
+    if (keptAtFirst) expect(keepSeed()).toBeChecked();
+    else expect(keepSeed()).not.toBeChecked();
+    if (keep !== keptAtFirst) fireEvent.press(keepSeed()!);
     if (keep) expect(keepSeed()).toBeChecked();
     else expect(keepSeed()).not.toBeChecked();
     await generateAgain();

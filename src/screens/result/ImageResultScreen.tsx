@@ -56,7 +56,8 @@ export function ImageResultScreen({ route, navigation }: Props) {
     number: 0,
     options: options ?? {},
   }));
-  const [keepSeed, setKeepSeed] = useState(false);
+  // A seed the user chose on Create is kept until they say otherwise.
+  const [keepSeed, setKeepSeed] = useState(options?.seed !== undefined);
   // The last run's failure, for the line under the alert that says what happened.
   const [failure, setFailure] = useState<unknown>(undefined);
   // Only Cancel aborts a run; leaving the screen lets it run to its end.
@@ -152,8 +153,9 @@ export function ImageResultScreen({ route, navigation }: Props) {
   };
 
   const canSave = loaded && !loading;
-  // What the service said about this picture's options, once the picture is there.
-  const shownSeed = loading ? undefined : picture?.seed;
+  // What the service said about this picture's options, once the picture is there (a picture that
+  // could not be loaded has nothing to repeat).
+  const shownSeed = loading || loadFailed ? undefined : picture?.seed;
   const notFollowed = picture?.unhonoured && unhonouredLine(picture.unhonoured);
   // A new run, like Retry: open once this run's picture has either shown or failed to load.
   const canGenerateAgain = !loading && (loaded || loadFailed);
