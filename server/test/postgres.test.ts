@@ -288,7 +288,7 @@ describe('two instances with separate data folders, pictures kept in PostgreSQL'
         const [fromA, fromB] = await Promise.all([fetchBytes(at(a, url)), fetchBytes(at(b, url))]);
         for (const reply of [fromA, fromB]) {
           assert.equal(reply.status, 200, url);
-          assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+          assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, s-maxage=300, immutable');
           assert.equal(reply.headers['content-type'], url.endsWith('.jpg') ? 'image/jpeg' : 'image/webp');
         }
         assert.deepEqual(fromA.body, fromB.body);

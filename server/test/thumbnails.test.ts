@@ -51,7 +51,7 @@ describe('thumbnails', { timeout: suiteTimeout }, () => {
       assert.equal(thumbnail.status, 200);
       assert.equal(thumbnail.headers['content-type'], 'image/webp');
       for (const reply of [picture, thumbnail]) {
-        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, s-maxage=300, immutable');
         assert.match(String(reply.headers.etag), /^(W\/)?".+"$/);
       }
       const decoded = await loadImage(thumbnail.body);

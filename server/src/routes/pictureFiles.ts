@@ -15,7 +15,11 @@ import { parseByteRanges } from './byteRanges.js';
 import type { RouteContext } from './context.js';
 import { createAnswerSender, type AnswerSender } from './jsonAnswer.js';
 
-const immutable = 'public, max-age=31536000, immutable';
+// A picture never changes, so a browser keeps it for a year; a cache shared by many (a proxy in
+// front) asks again after five minutes, so that a deleted picture is not served on from it (nginx
+// takes s-maxage before max-age and over proxy_cache_valid: ngx_http_upstream_process_cache_control
+// in src/http/ngx_http_upstream.c).
+const immutable = 'public, max-age=31536000, s-maxage=300, immutable';
 const types: Record<PictureKind, string> = { picture: 'image/jpeg', thumbnail: 'image/webp' };
 
 /** An ETag for bytes that never change under their name. */
