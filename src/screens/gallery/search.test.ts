@@ -16,14 +16,24 @@ describe('finding a prompt by typed words', () => {
     ['café', 'un cafe\u0301 au lait', true],
     ['crème brûlée', 'a CREME BRULEE on a plate', true],
     ['Ångström', 'angstrom scale', true],
-    // Every word must be there, in any order, each anywhere in the prompt.
+    // Every word must be there, in any order.
     ['red fox', 'a fox, red as fire', true],
     ['red fox', 'a red cat', false],
     ['  red   fox  ', 'a red fox', true],
     ['fox red fox', 'a red fox', true],
-    // Inside a word, not only at its start: the chosen rule.
-    ['cat', 'concatenated shapes', true],
-    ['ire', 'a red fox in fire', true],
+    // At the start of a word of the prompt, not inside one.
+    ['cat', 'concatenated shapes', false],
+    ['cat', 'a scatter of leaves', false],
+    ['cat', "two cats and a cat's toy", true],
+    ['cat', 'a black-cat poster', true],
+    ['ire', 'a red fox in fire', false],
+    ['fir', 'a red fox in fire', true],
+    ['sea', 'a researcher at work', false],
+    ['sea', 'in the rainy season', true],
+    ['sea', 'research by the sea', true],
+    // Scripts written without spaces between words are searched anywhere.
+    ['窗台', '一只猫在窗台上睡觉', true],
+    ['แมว', 'ภาพแมวสีดำ', true],
     // Punctuation separates typed words and is not looked for.
     ['red, fox!', 'a red fox', true],
     ['ice-cream', 'ice cream cone', true],
