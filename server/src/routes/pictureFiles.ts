@@ -30,8 +30,13 @@ function holds(request: FastifyRequest, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-/** Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together. */
-export const pictureHeldBytesCap = 64 * 1024 * 1024;
+/**
+ * Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together:
+ * room for 1,024 stalled readers of a 16 KiB slice each. Each such connection costs about 180 KB
+ * in all (its slice, the slice encrypted, TLS and HTTP state, the JS objects); at 64 MiB, 2,000 of
+ * them kept the service over 500 MB, while past this the longest stalled are closed.
+ */
+export const pictureHeldBytesCap = 16 * 1024 * 1024;
 
 /**
  * A picture read a slice at a time, with Range and If-Range answered as @fastify/send answers
