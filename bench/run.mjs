@@ -9,6 +9,7 @@ import { measureBundle, prepareBuilds } from './builds.mjs';
 import * as gallery from './sections/gallery.mjs';
 import * as listCap from './sections/listCap.mjs';
 import * as listRebuild from './sections/listRebuild.mjs';
+import * as memory from './sections/memory.mjs';
 import * as painter from './sections/painter.mjs';
 import * as pgPictures from './sections/pgPictures.mjs';
 import * as service from './sections/service.mjs';
@@ -19,7 +20,7 @@ import { launchBrowser, resultLines, writeResults } from './shared.mjs';
 
 // `npm run bench -- --only=start,gallery,service,painter` runs some of the sections; only a whole
 // run writes bench/results.md. The browser's sections come first: it is closed before the others.
-const sections = [start, gallery, viewer, service, siege, painter, listCap, pgPictures, listRebuild];
+const sections = [start, gallery, viewer, service, siege, painter, listCap, pgPictures, listRebuild, memory];
 const onlyArgument = process.argv.find((argument) => argument.startsWith('--only='));
 const runs = new Set(
   onlyArgument ? onlyArgument.slice('--only='.length).split(',') : sections.map(({ name }) => name),
