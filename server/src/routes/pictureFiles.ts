@@ -32,11 +32,12 @@ function holds(request: FastifyRequest, etag: string): boolean {
 
 /**
  * Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together:
- * room for 1,024 stalled readers of a 16 KiB slice each. Each such connection costs about 180 KB
- * in all (its slice, the slice encrypted, TLS and HTTP state, the JS objects); at 64 MiB, 2,000 of
- * them kept the service over 500 MB, while past this the longest stalled are closed.
+ * room for 512 stalled readers of a 16 KiB slice each. Each such connection costs about 180 KB
+ * in all (its slice, the slice encrypted, TLS and HTTP state, the JS objects): at 64 MiB, 2,000 of
+ * them kept the service over 500 MB, at 16 MiB still about 400; past this the longest stalled are
+ * closed, while one that takes its slices, however slowly, keeps its place.
  */
-export const pictureHeldBytesCap = 16 * 1024 * 1024;
+export const pictureHeldBytesCap = 8 * 1024 * 1024;
 
 /**
  * A picture read a slice at a time, with Range and If-Range answered as @fastify/send answers
