@@ -10,10 +10,11 @@ import type { LineLog } from './logger.js';
  * What thousands of connections cost beyond the JS heap (OpenSSL's state and record buffers,
  * libuv's handles, the HTTP parsers) is malloc'd, and once they close, glibc keeps the freed
  * space: free() only ever shrinks the top of the heap, and the top stays pinned by whatever was
- * allocated last and lives on. After an attack of 2,000 slow readers the JS heap and the buffers
- * were back at their idle size while the process kept 250 MB more than idle, every bit of it
- * returned by malloc_trim(0). MALLOC_ARENA_MAX and the trim and mmap thresholds changed nothing
- * worth having (the space is in the main arena, in chunks under any sane mmap threshold).
+ * allocated last and lives on. After three rounds of 2,000 connections of each kind of attack the
+ * JS heap and the buffers were back at their idle size while the process kept 215 MB more than
+ * idle, all of it returned by malloc_trim(0). MALLOC_ARENA_MAX=2 and a fixed trim threshold
+ * changed nothing (the space is in the main arena); an mmap threshold of 16 KiB saved 60 MB of it
+ * back, at a system call for every buffer of that size.
  *
  * Node has no binding for malloc_trim; SQLite's extension loader, in the driver the service
  * already has, looks a symbol up in a shared library and calls it. It calls the symbol as an
