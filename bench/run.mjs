@@ -10,6 +10,7 @@ import * as connectionBudget from './sections/connectionBudget.mjs';
 import * as gallery from './sections/gallery.mjs';
 import * as listCap from './sections/listCap.mjs';
 import * as listRebuild from './sections/listRebuild.mjs';
+import * as memory from './sections/memory.mjs';
 import * as painter from './sections/painter.mjs';
 import * as pgPictures from './sections/pgPictures.mjs';
 import * as service from './sections/service.mjs';
@@ -31,6 +32,7 @@ const sections = [
   pgPictures,
   listRebuild,
   connectionBudget,
+  memory,
 ];
 const onlyArgument = process.argv.find((argument) => argument.startsWith('--only='));
 const runs = new Set(

@@ -1,7 +1,8 @@
 // `--only=pgPictures`: slow readers of one 1 MB picture kept in PostgreSQL (PICTURE_STORE=postgres).
 // 1,000 and then 2,000 TLS connections ask for it and never read a byte; the service's peak resident
 // memory is read from /proc while they hang, an ordinary client's picture latency is timed beside
-// them, and the memory it still holds 10 s after they left is read again.
+// them, and the memory it still holds 20 s after they left is read again (the service looks at its
+// connections every 15 s, and gives back what a wave of them freed once it has gone).
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { Agent } from 'node:https';
@@ -74,7 +75,7 @@ export async function run({ rows, scratch }) {
       const peak = memoryMiB(service.pid, 'VmHWM');
       const refused = attack.refused();
       for (const socket of attack.sockets) socket.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
       const afterwards = memoryMiB(service.pid, 'VmRSS');
       agent.destroy();
       await service.stop();
@@ -103,7 +104,7 @@ export async function run({ rows, scratch }) {
         peak <= memoryTargetMiB ? 'met' : 'missed',
       );
       push(
-        `resident memory 10 s after they left, ${attackers} readers`,
+        `resident memory 20 s after they left, ${attackers} readers`,
         `${round(afterwards)} MiB`,
         `${round(idle)} MiB idle`,
         round(afterwards / idle),

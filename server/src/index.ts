@@ -1,5 +1,6 @@
 import type { Logger } from 'pino';
 
+import { giveBackAfterWaves } from './freedMemory.js';
 import { createLogger } from './logger.js';
 import { createService, type Service } from './service.js';
 import { readLogSettings, readSettings, startLines, startWarnings, type Settings } from './settings.js';
@@ -40,6 +41,9 @@ if (phone !== undefined) {
 logger.info(
   `Kestrilo image service on https://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`,
 );
+
+// What a wave of connections freed, glibc keeps unless asked: it is given back once they have gone.
+giveBackAfterWaves(service.app.server, { log: (line) => logger?.info(line) });
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -34,8 +34,14 @@ function holds(request: FastifyRequest, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-/** Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together. */
-export const pictureHeldBytesCap = 64 * 1024 * 1024;
+/**
+ * Bytes held unsent by connections reading pictures kept in PostgreSQL, all of them together:
+ * room for 512 stalled readers of a 16 KiB slice each. Each such connection costs about 180 KB
+ * in all (its slice, the slice encrypted, TLS and HTTP state, the JS objects): at 64 MiB, 2,000 of
+ * them kept the service over 500 MB, at 16 MiB still about 400; past this the longest stalled are
+ * closed, while one that takes its slices, however slowly, keeps its place.
+ */
+export const pictureHeldBytesCap = 8 * 1024 * 1024;
 
 /**
  * A picture read a slice at a time, with Range and If-Range answered as @fastify/send answers
