@@ -119,18 +119,18 @@ test.describe('the picture options', () => {
 
     await expect(page.getByTestId('seed-line')).toHaveText('Seed 1234567');
     const keepSeed = page.getByRole('switch', { name: 'Keep seed' });
-    await expect(keepSeed).toHaveAttribute('aria-checked', 'false');
+    // The seed was chosen on Create: it is kept until the user says otherwise.
+    await expect(keepSeed).toHaveAttribute('aria-checked', 'true');
     expect(await seriousViolations(page, 'Result with its seed')).toEqual([]);
 
     // Kept: the same seed goes again with the other options.
-    await keepSeed.click();
-    await expect(keepSeed).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('button', { name: 'Generate again' }).click();
     await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
     expect(sent[1]!.search).toBe(sent[0]!.search);
 
     // Renewed: no seed, so the service picks one; the other options stay.
     await keepSeed.click();
+    await expect(keepSeed).toHaveAttribute('aria-checked', 'false');
     await page.getByRole('button', { name: 'Generate again' }).click();
     await expect(page.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled', 'true');
     expect(sent).toHaveLength(3);
