@@ -93,15 +93,16 @@ async function listApp(
     corsOrigins?: string[];
     linkHosts?: LinkHosts;
     publicUrl?: string;
+    listLimit?: number;
   } = {},
 ): Promise<App> {
-  const { tls, corsOrigins = [], linkHosts, publicUrl, ...galleryOptions } = options;
+  const { tls, corsOrigins = [], linkHosts, publicUrl, listLimit = 10_000, ...galleryOptions } = options;
   const app = Fastify({ https: tls ?? null, forceCloseConnections: true });
   await app.register(cors, { origins: corsOrigins });
   let caches: GalleryCaches | undefined;
   const context = {
     store,
-    settings: { port: 8443, publicUrl, listLimit: 10_000 } as Settings,
+    settings: { port: 8443, publicUrl, listLimit } as Settings,
     log: () => undefined,
     originOf: certifiedOriginOf(
       (request: FastifyRequest) => publicUrl ?? `https://${request.host}`,
@@ -501,6 +502,7 @@ describe('Explore after a new picture', { timeout: suiteTimeout }, () => {
       (JSON.parse(zlib.gunzipSync(answer.rawPayload).toString()) as GalleryItem[])[0]?.message,
       'new',
     );
+    await served.caches.rebuilt();
     assert.notEqual((await list('br')).headers.etag, first.headers.etag);
   });
 });
@@ -590,6 +592,34 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
         expected().filter((message) => message !== 'private'),
       );
       assert.deepEqual(limits, [10_000]);
+    } finally {
+      await served.app.close();
+    }
+  });
+
+  it('at the limit, drops the oldest from the kept bytes as a whole read would', async () => {
+    const { store, add } = memoryStore(
+      Array.from({ length: 6 }, (_, index) => row(index, 'user-1', `picture ${index} é`)),
+    );
+    const served = await listApp(store, { listLimit: 4 });
+    const another = async () => {
+      const fresh = await listApp(store, { listLimit: 4 });
+      const answer = await fresh.app.inject({ method: 'GET', url: '/images' });
+      await fresh.app.close();
+      return answer;
+    };
+    try {
+      await served.app.inject({ method: 'GET', url: '/images' });
+      for (const count of [1, 3, 4]) {
+        for (let index = 0; index < count; index += 1)
+          add(row(100 + index, 'user-1', `new ${count} ${index}`));
+        await served.caches.rebuilt();
+        const answer = await served.app.inject({ method: 'GET', url: '/images' });
+        const whole = await another();
+        assert.equal(answer.payload, whole.payload, `${count} new`);
+        assert.equal(answer.headers.etag, whole.headers.etag);
+        assert.equal((JSON.parse(answer.payload) as GalleryItem[]).length, 4);
+      }
     } finally {
       await served.app.close();
     }

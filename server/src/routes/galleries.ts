@@ -7,7 +7,7 @@ import type { RouteContext } from './context.js';
 import {
   chooseEncoding,
   createAnswerSender,
-  jsonAnswerOf,
+  jsonAnswerInBackground,
   makeJsonAnswer,
   sendJsonAnswer,
   type AnswerSender,
@@ -182,12 +182,26 @@ export const galleriesRoutes: FastifyPluginAsyncTypebox<RouteContext & GalleryOp
         texts: [] as string[],
         rows: await store.listExplore(settings.listLimit),
       };
+      const added = entries.rows.map((row) => JSON.stringify(galleryItem(origin, row)));
       const ids = [...entries.rows.map((row) => row.id), ...entries.ids].slice(0, settings.listLimit);
-      const texts = [
-        ...entries.rows.map((row) => JSON.stringify(galleryItem(origin, row))),
-        ...entries.texts,
-      ].slice(0, settings.listLimit);
-      next = { version, ids, texts, answer: jsonAnswerOf(`[${texts.join(',')}]`), previous: kept?.answer };
+      const texts = [...added, ...entries.texts].slice(0, settings.listLimit);
+      const keptBytes = newer === undefined ? undefined : kept?.answer.kept('identity')?.bytes;
+      const stays = texts.length - added.length;
+      let bytes: Buffer;
+      if (keptBytes === undefined || stays === 0 || added.length === 0) {
+        bytes = Buffer.from(`[${texts.join(',')}]`);
+      } else {
+        // The kept entries' bytes as they are, less those now past the limit (each with the comma
+        // before it): copying them is far cheaper than joining and encoding 10,000 texts again.
+        let dropped = 0;
+        for (const text of entries.texts.slice(stays)) dropped += Buffer.byteLength(text) + 1;
+        bytes = Buffer.concat([
+          Buffer.from(`[${added.join(',')},`),
+          keptBytes.subarray(1, keptBytes.length - 1 - dropped),
+          Buffer.from(']'),
+        ]);
+      }
+      next = { version, ids, texts, answer: await jsonAnswerInBackground(bytes), previous: kept?.answer };
       metrics.listRebuilt('everybody', (performance.now() - started) / 1000);
     }
     // A handful of addresses at most in real use; beyond that the oldest kept one goes.

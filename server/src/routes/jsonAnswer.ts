@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
@@ -66,7 +66,19 @@ export function makeJsonAnswer(value: unknown): JsonAnswer {
 /** The same answer from JSON text already made (the list joined from its entries' text). */
 export function jsonAnswerOf(text: string): JsonAnswer {
   const identity = Buffer.from(text);
-  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  return answerOf(identity, createHash('sha256').update(identity).digest('base64url').slice(0, 27));
+}
+
+/**
+ * The same answer from JSON bytes already made, its tag hashed on the thread pool (WebCrypto's
+ * digest runs there): for a list of megabytes that is several milliseconds off the event loop.
+ */
+export async function jsonAnswerInBackground(identity: Buffer): Promise<JsonAnswer> {
+  const digest = Buffer.from(await webcrypto.subtle.digest('SHA-256', identity));
+  return answerOf(identity, digest.toString('base64url').slice(0, 27));
+}
+
+function answerOf(identity: Buffer, tag: string): JsonAnswer {
   const made = new Map<Encoding, Encoded>([['identity', { bytes: identity, etag: `"${tag}"` }]]);
   const making = new Map<Encoding, Promise<Encoded>>();
   const inBackground = (encoding: Encoding) => {
