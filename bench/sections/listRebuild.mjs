@@ -1,7 +1,7 @@
 // `--only=listRebuild`: what a new picture costs the people reading the list, at 10,000 pictures.
 // One client generates in a loop, alone and then beside a reader that asks for the list with br
-// over and over (each new picture makes a new list); and the list's answer right after a new
-// picture against the kept one, both with br.
+// over and over (each new picture makes a new list); the list's answer right after a new
+// picture against the kept one, both with br; and how long Explore lags a new picture.
 import { randomUUID } from 'node:crypto';
 import { Agent } from 'node:https';
 import { join } from 'node:path';
@@ -62,6 +62,9 @@ export async function run({ rows, scratch }) {
 
   const fresh = [];
   const kept = [];
+  // From a generation's answer until the list read in a loop is not the one before it: the list
+  // is compressed in the background, the previous one sent meanwhile.
+  const lags = [];
   for (let i = 0; i < 11; i += 1) {
     await generate();
     let start = performance.now();
@@ -70,6 +73,13 @@ export async function run({ rows, scratch }) {
     start = performance.now();
     await list();
     kept.push(performance.now() - start);
+  }
+  for (let i = 0; i < 11; i += 1) {
+    const before = (await list()).bytes;
+    await generate();
+    const start = performance.now();
+    while ((await list()).bytes.equals(before));
+    lags.push(performance.now() - start);
   }
   maker.destroy();
   reader.destroy();
@@ -107,5 +117,15 @@ export async function run({ rows, scratch }) {
     'the kept list sent again',
     '≤ ×1.5',
     freshMedian / keptMedian <= 1.5 ? 'met' : 'missed',
+  );
+  const lagMedian = stats(lags).median;
+  push(
+    'a new picture in the list read with br in a loop, from its generation’s answer, 10,000 pictures',
+    `${round(lagMedian)} ms`,
+    `${round(keptMedian)} ms kept`,
+    round(lagMedian / keptMedian),
+    'the kept list sent again',
+    '—',
+    '—',
   );
 }

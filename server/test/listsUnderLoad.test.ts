@@ -3,7 +3,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
 
@@ -17,7 +17,12 @@ import {
   type LinkHosts,
   type RouteContext,
 } from '../src/routes/context.js';
-import { galleriesRoutes, type GalleryCaches, type GalleryOptions } from '../src/routes/galleries.js';
+import {
+  galleriesRoutes,
+  listsChanged,
+  type GalleryCaches,
+  type GalleryOptions,
+} from '../src/routes/galleries.js';
 import { makeJsonAnswer } from '../src/routes/jsonAnswer.js';
 import type { Settings } from '../src/settings.js';
 import type { ImageRow, Store } from '../src/store/index.js';
@@ -25,7 +30,7 @@ import { suiteTimeout } from './helpers.js';
 
 type GalleryItem = { result_url: string; message: string };
 
-/** A store in memory that counts how often a list is read. */
+/** A store in memory that counts how often a list is read; a new picture is told, as the generation route tells it. */
 function memoryStore(rows: ImageRow[]) {
   let version = 1;
   const reads: (string | undefined)[] = [];
@@ -43,6 +48,7 @@ function memoryStore(rows: ImageRow[]) {
   const add = (row: ImageRow) => {
     rows.push(row);
     version += 1;
+    listsChanged(store);
   };
   return { store, reads, add };
 }
@@ -87,15 +93,16 @@ async function listApp(
     corsOrigins?: string[];
     linkHosts?: LinkHosts;
     publicUrl?: string;
+    listLimit?: number;
   } = {},
 ): Promise<App> {
-  const { tls, corsOrigins = [], linkHosts, publicUrl, ...galleryOptions } = options;
+  const { tls, corsOrigins = [], linkHosts, publicUrl, listLimit = 10_000, ...galleryOptions } = options;
   const app = Fastify({ https: tls ?? null, forceCloseConnections: true });
   await app.register(cors, { origins: corsOrigins });
   let caches: GalleryCaches | undefined;
   const context = {
     store,
-    settings: { port: 8443, publicUrl, listLimit: 10_000 } as Settings,
+    settings: { port: 8443, publicUrl, listLimit } as Settings,
     log: () => undefined,
     originOf: certifiedOriginOf(
       (request: FastifyRequest) => publicUrl ?? `https://${request.host}`,
@@ -338,56 +345,165 @@ describe('list answers and CORS', { timeout: suiteTimeout }, () => {
   });
 });
 
-describe('the list after a new picture', { timeout: suiteTimeout }, () => {
-  it('is compressed on the thread pool, never on the event loop, and is the new list at once', async (t) => {
-    const rows = Array.from({ length: 2_000 }, (_, index) =>
-      row(index, 'user-1', `picture ${index} `.repeat(10)),
-    );
-    const { store, add } = memoryStore(rows);
-    const served = await listApp(store);
-    t.after(() => served.app.close());
-    // The synchronous forms hold the event loop for the whole compression: none may be called.
-    t.mock.method(zlib, 'brotliCompressSync', () => {
-      throw new Error('brotliCompressSync on the event loop');
-    });
-    t.mock.method(zlib, 'gzipSync', () => {
-      throw new Error('gzipSync on the event loop');
-    });
-    syncBuiltinESMExports();
-    t.after(() => {
-      t.mock.restoreAll();
-      syncBuiltinESMExports();
-    });
-    const list = (encoding: string, headers: Record<string, string> = {}) =>
-      served.app.inject({
-        method: 'GET',
-        url: '/images',
-        headers: { 'accept-encoding': encoding, ...headers },
-      });
-    const decoded = {
-      br: (body: Buffer) => zlib.brotliDecompressSync(body),
-      gzip: (body: Buffer) => zlib.gunzipSync(body),
+/**
+ * Stands in for zlib's asynchronous compressions (the functions jsonAnswer.ts calls), counting
+ * them and holding back those of more than `heldAbove` bytes while `hold` is on.
+ */
+function gatedCompressions(t: TestContext, heldAbove: number) {
+  type Callback = (error: Error | null, result: Buffer) => void;
+  // `big` counts the compressions of more than `heldAbove` bytes, `mostAtOnce` those under way together.
+  const gate = { hold: false, big: 0, mostAtOnce: 0, held: [] as (() => void)[] };
+  let inFlight = 0;
+  const stand =
+    (real: (bytes: Buffer, callback: Callback) => void) => (bytes: Buffer, callback: Callback) => {
+      const big = bytes.length > heldAbove;
+      if (big) {
+        gate.big += 1;
+        inFlight += 1;
+        gate.mostAtOnce = Math.max(gate.mostAtOnce, inFlight);
+      }
+      const go = () =>
+        real(bytes, (error, result) => {
+          if (big) inFlight -= 1;
+          callback(error, result);
+        });
+      if (gate.hold && big) gate.held.push(go);
+      else go();
     };
-    for (const encoding of ['br', 'gzip'] as const) {
-      const first = await list(encoding);
+  const realBrotli = zlib.brotliCompress;
+  const realGzip = zlib.gzip;
+  t.mock.method(zlib, 'brotliCompress', (bytes: Buffer, options: zlib.BrotliOptions, callback: Callback) =>
+    stand((input, done) => realBrotli(input, options, done))(bytes, callback),
+  );
+  t.mock.method(zlib, 'gzip', (bytes: Buffer, callback: Callback) =>
+    stand((input, done) => realGzip(input, done))(bytes, callback),
+  );
+  // The synchronous forms hold the event loop for the whole compression: none may be called.
+  t.mock.method(zlib, 'brotliCompressSync', () => {
+    throw new Error('brotliCompressSync on the event loop');
+  });
+  t.mock.method(zlib, 'gzipSync', () => {
+    throw new Error('gzipSync on the event loop');
+  });
+  syncBuiltinESMExports();
+  const release = () => {
+    gate.hold = false;
+    for (const go of gate.held.splice(0)) go();
+  };
+  t.after(() => {
+    // A test that failed with one held would otherwise leave its service waiting on it.
+    release();
+    t.mock.restoreAll();
+    syncBuiltinESMExports();
+  });
+  return { gate, release };
+}
+
+/** Whether the promise settles within a few hundred turns of the event loop, the gate still shut. */
+async function settlesAtOnce(promise: Promise<unknown>) {
+  let settled = false;
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let turn = 0; turn < 500 && !settled; turn += 1) await new Promise(setImmediate);
+  return settled;
+}
+
+describe('Explore after a new picture', { timeout: suiteTimeout }, () => {
+  for (const encoding of ['br', 'gzip'] as const) {
+    it(`is made again at once, compressed in the background one rebuild at a time, the previous ${encoding} served meanwhile`, async (t) => {
+      const rows = Array.from({ length: 2_000 }, (_, index) =>
+        row(index, 'user-1', `picture ${index} `.repeat(10)),
+      );
+      const { store, add } = memoryStore(rows);
+      // Per-user lists are small: only Explore's compression is held.
+      const { gate, release } = gatedCompressions(t, 64 * 1024);
+      const served = await listApp(store);
+      t.after(() => served.app.close());
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        served.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding, ...headers } });
+      const decode = (body: Buffer) =>
+        JSON.parse(
+          (encoding === 'br' ? zlib.brotliDecompressSync(body) : zlib.gunzipSync(body)).toString(),
+        ) as GalleryItem[];
+
+      const first = await get('/images');
       assert.equal(first.statusCode, 200, first.payload);
       assert.equal(first.headers['content-encoding'], encoding);
       const tag = String(first.headers.etag);
-      assert.equal(
-        (JSON.parse(decoded[encoding](first.rawPayload).toString()) as GalleryItem[]).length,
-        rows.length,
-      );
-      assert.equal((await list(encoding, { 'if-none-match': tag })).statusCode, 304);
+      assert.equal(decode(first.rawPayload).length, rows.length);
+      assert.equal(gate.big, 1);
+      assert.deepEqual(decode((await get('/images/me')).rawPayload), []);
 
-      add(row(rows.length, 'user-1'));
-      // Right after a new picture, the new list: a client asks for it after its own picture.
-      const next = await list(encoding);
+      gate.hold = true;
+      add(row(rows.length, 'me', 'my new picture'));
+      // Nobody has asked for the list: the picture being stored starts its compression.
+      for (let turn = 0; turn < 500 && gate.held.length === 0; turn += 1) await new Promise(setImmediate);
+      assert.equal(gate.held.length, 1, 'a compression started without a list request');
+
+      // Meanwhile the previous list, at once, with its own ETag, and 304 to who holds it.
+      const during = get('/images');
+      assert.ok(await settlesAtOnce(during), 'the request waited for the compression');
+      assert.equal((await during).headers.etag, tag);
+      assert.ok((await during).rawPayload.equals(first.rawPayload));
+      assert.equal((await get('/images', { 'if-none-match': tag })).statusCode, 304);
+      // Uncompressed, the new list at once: there is nothing to wait for.
+      const plain = get('/images', { 'accept-encoding': 'identity' });
+      assert.ok(await settlesAtOnce(plain));
+      assert.equal((JSON.parse((await plain).payload) as GalleryItem[])[0]?.message, 'my new picture');
+      // The maker's own list has the picture at once, whatever Explore's compression is doing.
+      const mine = await get('/images/me');
+      assert.equal(decode(mine.rawPayload)[0]?.message, 'my new picture');
+
+      // Changes during the rebuild make one more after it, not one each.
+      add(row(rows.length, 'user-1', 'the second'));
+      add(row(rows.length, 'user-1', 'the newest'));
+      assert.ok(await settlesAtOnce(get('/images')));
+      for (let turn = 0; turn < 50; turn += 1) await new Promise(setImmediate);
+      assert.equal(gate.held.length, 1, 'a second rebuild started beside the first');
+      release();
+      await served.caches.rebuilt();
+      assert.equal(gate.mostAtOnce, 1);
+      // The first, one for the first picture, one for both of the others.
+      assert.equal(gate.big, 3);
+
+      const next = await get('/images');
       assert.notEqual(next.headers.etag, tag);
-      const items = JSON.parse(decoded[encoding](next.rawPayload).toString()) as GalleryItem[];
+      const items = decode(next.rawPayload);
       assert.equal(items.length, rows.length);
-      assert.equal(items[0]!.message, rows.at(-1)!.message);
-      assert.equal((await list(encoding, { 'if-none-match': String(next.headers.etag) })).statusCode, 304);
-    }
+      assert.deepEqual(
+        items.slice(0, 3).map((item) => item.message),
+        ['the newest', 'the second', 'my new picture'],
+      );
+      assert.equal((await get('/images', { 'if-none-match': String(next.headers.etag) })).statusCode, 304);
+      assert.equal(gate.big, 3);
+    });
+  }
+
+  it('waits for a list never made, and for an encoding the previous list was never asked in', async (t) => {
+    const rows = Array.from({ length: 500 }, (_, index) =>
+      row(index, 'user-1', `picture ${index} `.repeat(10)),
+    );
+    const { store, add } = memoryStore(rows);
+    const { gate, release } = gatedCompressions(t, 0);
+    const served = await listApp(store);
+    t.after(() => served.app.close());
+    const list = (encoding: string) =>
+      served.app.inject({ method: 'GET', url: '/images', headers: { 'accept-encoding': encoding } });
+    const first = await list('br');
+    gate.hold = true;
+    add(row(rows.length, 'user-1', 'new'));
+    const gzipped = list('gzip');
+    assert.ok(!(await settlesAtOnce(gzipped)), 'gzip of the previous list was sent before being made');
+    release();
+    const answer = await gzipped;
+    assert.equal(
+      (JSON.parse(zlib.gunzipSync(answer.rawPayload).toString()) as GalleryItem[])[0]?.message,
+      'new',
+    );
+    await served.caches.rebuilt();
+    assert.notEqual((await list('br')).headers.etag, first.headers.etag);
   });
 });
 
@@ -408,6 +524,12 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
       },
     } as unknown as Store;
     const served = await listApp(store);
+    // As the generation and delete routes do, then once Explore's list is made again.
+    const changed = async () => {
+      version += 1;
+      listsChanged(store);
+      await served.caches.rebuilt();
+    };
     const list = async () => {
       const answer = await served.app.inject({ method: 'GET', url: '/images' });
       return {
@@ -425,25 +547,27 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
       limits.length = 0;
 
       rows.push(row(300, 'user-1'), row(301, 'user-1'));
-      version += 1;
+      await changed();
       const added = await list();
       assert.deepEqual(added.ids, expected());
       // Only the newest were read, and the answer is the one a whole read makes, ETag and all.
       assert.deepEqual(limits, [64]);
-      const whole = await (await listApp(store)).app.inject({ method: 'GET', url: '/images' });
+      const another = await listApp(store);
+      const whole = await another.app.inject({ method: 'GET', url: '/images' });
+      await another.app.close();
       assert.equal(added.etag, whole.headers.etag);
 
       // A picture that sorts below the top, as another instance's clock may put it.
       limits.length = 0;
       rows.splice(250, 0, row(400, 'user-1', 'out of order'));
-      version += 1;
+      await changed();
       assert.deepEqual((await list()).ids, expected());
       assert.deepEqual(limits, [64, 10_000]);
 
       // More new pictures than the newest read.
       limits.length = 0;
       for (let index = 0; index < 100; index += 1) rows.push(row(500 + index, 'user-1'));
-      version += 1;
+      await changed();
       assert.deepEqual((await list()).ids, expected());
       assert.deepEqual(limits, [64, 10_000]);
 
@@ -451,7 +575,7 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
       const before = await list();
       limits.length = 0;
       rows.push({ ...row(700, 'user-1', 'private'), explore: false });
-      version += 1;
+      await changed();
       const afterPrivate = await list();
       assert.deepEqual(afterPrivate, before);
       assert.deepEqual(limits, [64]);
@@ -459,8 +583,8 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
       // A picture removed far below the newest read: the list is read again, without it.
       limits.length = 0;
       const [gone] = rows.splice(10, 1);
-      version += 1;
       removed += 1;
+      await changed();
       const afterRemoval = await list();
       assert.ok(!afterRemoval.ids.includes(gone!.message));
       assert.deepEqual(
@@ -468,6 +592,34 @@ describe("everybody's list after new pictures", { timeout: suiteTimeout }, () =>
         expected().filter((message) => message !== 'private'),
       );
       assert.deepEqual(limits, [10_000]);
+    } finally {
+      await served.app.close();
+    }
+  });
+
+  it('at the limit, drops the oldest from the kept bytes as a whole read would', async () => {
+    const { store, add } = memoryStore(
+      Array.from({ length: 6 }, (_, index) => row(index, 'user-1', `picture ${index} é`)),
+    );
+    const served = await listApp(store, { listLimit: 4 });
+    const another = async () => {
+      const fresh = await listApp(store, { listLimit: 4 });
+      const answer = await fresh.app.inject({ method: 'GET', url: '/images' });
+      await fresh.app.close();
+      return answer;
+    };
+    try {
+      await served.app.inject({ method: 'GET', url: '/images' });
+      for (const count of [1, 3, 4]) {
+        for (let index = 0; index < count; index += 1)
+          add(row(100 + index, 'user-1', `new ${count} ${index}`));
+        await served.caches.rebuilt();
+        const answer = await served.app.inject({ method: 'GET', url: '/images' });
+        const whole = await another();
+        assert.equal(answer.payload, whole.payload, `${count} new`);
+        assert.equal(answer.headers.etag, whole.headers.etag);
+        assert.equal((JSON.parse(answer.payload) as GalleryItem[]).length, 4);
+      }
     } finally {
       await served.app.close();
     }

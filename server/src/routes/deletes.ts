@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DeleteParams, DeleteQuery } from '../../../protocol/index.js';
 import { httpError } from '../plugins/errors.js';
 import { perAddress, type RouteContext } from './context.js';
+import { listsChanged } from './galleries.js';
 
 /**
  * Deletes a minute from one address. Above a generation's limit, since someone clearing out
@@ -14,7 +15,7 @@ export const deletesPerMinute = 60;
 /**
  * DELETE /images/:id?user_id=: removes the picture, its thumbnail and its row, for its maker only.
  * The lists read the store's version at every request, which the removal changes: they drop the
- * picture at once, on every instance.
+ * picture at once, on every instance (Explore's once it is made again, which starts here).
  */
 export const deletesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
   const { store, pictures } = context;
@@ -31,6 +32,7 @@ export const deletesRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
       if (owner !== request.query.user_id) throw httpError(403, "The picture is another user's");
       // Taken by another delete between the two steps: gone all the same, as for a second delete.
       if (!(await pictures.remove(id))) throw httpError(404, 'No such picture');
+      listsChanged(store);
       return reply.status(204).send();
     },
   );

@@ -10,6 +10,7 @@ import { makeThumbnail } from '../pictures/thumbnails.js';
 import { diskFullMessage, httpError } from '../plugins/errors.js';
 import { pictureFromUpstream, type MadePicture, type PictureAsk } from '../upstreams/imageUpstream.js';
 import { perAddress, type RouteContext } from './context.js';
+import { listsChanged } from './galleries.js';
 
 /** What a generation whose client has gone ends with; its answer has nobody to reach. */
 function clientGoneError(): Error {
@@ -99,6 +100,7 @@ export const generationsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           made.jpeg,
           thumbnail,
         );
+        listsChanged(store);
         outcome = made;
       } catch (error) {
         if (gone.signal.aborted) {

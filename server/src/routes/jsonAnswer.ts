@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'identity';
 type Encoded = { bytes: Buffer; etag: string };
 
 /**
@@ -22,6 +21,10 @@ export type JsonAnswer = {
   ready(encoding: Encoding): Encoded | undefined;
   /** The encoding, made in the background if it is not yet. */
   made(encoding: Encoding): Promise<Encoded>;
+  /** The encoding when it is made, without starting to make it. */
+  kept(encoding: Encoding): Encoded | undefined;
+  /** The encodings made or being made: a list made again to follow this one makes the same. */
+  asked(): Encoding[];
   /** What it keeps in memory now: the text and every encoding made so far. */
   size(): number;
 };
@@ -29,8 +32,15 @@ export type JsonAnswer = {
 // Brotli's default (11) is far too slow for a list of several megabytes; 5 keeps most of the gain.
 const brotliQuality = 5;
 const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } };
-const brotliInBackground = promisify<Buffer, BrotliOptions, Buffer>(brotliCompress);
-const gzipInBackground = promisify<Buffer, Buffer>(gzip);
+// zlib's functions are looked up at each call, not bound once, so that a test can stand in for them.
+const brotliInBackground = (bytes: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    brotliCompress(bytes, brotliOptions, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+const gzipInBackground = (bytes: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    gzip(bytes, (error, result) => (error ? reject(error) : resolve(result))),
+  );
 
 const encoders: Record<
   Encoding,
@@ -40,12 +50,12 @@ const encoders: Record<
   br: {
     suffix: '-br',
     encode: (bytes) => brotliCompressSync(bytes, brotliOptions),
-    inBackground: (bytes) => brotliInBackground(bytes, brotliOptions),
+    inBackground: brotliInBackground,
   },
   gzip: {
     suffix: '-gz',
     encode: (bytes) => gzipSync(bytes),
-    inBackground: (bytes) => gzipInBackground(bytes),
+    inBackground: gzipInBackground,
   },
 };
 
@@ -56,7 +66,19 @@ export function makeJsonAnswer(value: unknown): JsonAnswer {
 /** The same answer from JSON text already made (the list joined from its entries' text). */
 export function jsonAnswerOf(text: string): JsonAnswer {
   const identity = Buffer.from(text);
-  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  return answerOf(identity, createHash('sha256').update(identity).digest('base64url').slice(0, 27));
+}
+
+/**
+ * The same answer from JSON bytes already made, its tag hashed on the thread pool (WebCrypto's
+ * digest runs there): for a list of megabytes that is several milliseconds off the event loop.
+ */
+export async function jsonAnswerInBackground(identity: Buffer): Promise<JsonAnswer> {
+  const digest = Buffer.from(await webcrypto.subtle.digest('SHA-256', identity));
+  return answerOf(identity, digest.toString('base64url').slice(0, 27));
+}
+
+function answerOf(identity: Buffer, tag: string): JsonAnswer {
   const made = new Map<Encoding, Encoded>([['identity', { bytes: identity, etag: `"${tag}"` }]]);
   const making = new Map<Encoding, Promise<Encoded>>();
   const inBackground = (encoding: Encoding) => {
@@ -64,11 +86,18 @@ export function jsonAnswerOf(text: string): JsonAnswer {
     if (pending === undefined) {
       const { suffix, inBackground: encode } = encoders[encoding];
       // zlib's asynchronous forms compress on the thread pool: the event loop only hands the text over.
-      pending = encode(identity).then((bytes) => {
-        const encoded = { bytes, etag: `"${tag}${suffix}"` };
-        made.set(encoding, encoded);
-        return encoded;
-      });
+      pending = encode(identity).then(
+        (bytes) => {
+          const encoded = { bytes, etag: `"${tag}${suffix}"` };
+          made.set(encoding, encoded);
+          return encoded;
+        },
+        (error: unknown) => {
+          // The next one to ask tries again.
+          making.delete(encoding);
+          throw error;
+        },
+      );
       making.set(encoding, pending);
     }
     return pending;
@@ -92,6 +121,8 @@ export function jsonAnswerOf(text: string): JsonAnswer {
       const encoded = made.get(encoding);
       return encoded === undefined ? inBackground(encoding) : Promise.resolve(encoded);
     },
+    kept: (encoding) => made.get(encoding),
+    asked: () => [...new Set([...made.keys(), ...making.keys()])],
     size() {
       let total = identity.length;
       for (const [encoding, { bytes }] of made) if (encoding !== 'identity') total += bytes.length;
@@ -237,8 +268,8 @@ function addVary(reply: FastifyReply, name: string) {
  * Sends the response in the client's encoding; a client that already holds it (If-None-Match)
  * gets 304. Clients with an HTTP cache revalidate every time (no-cache) and pay bytes only
  * when the list changed. An encoding not yet made is made on the thread pool while the request
- * waits: the event loop goes on serving others. The previous list's bytes are not sent meanwhile,
- * since a client asks right after its own new picture, and would not see it.
+ * waits: the event loop goes on serving others. Whether a previous answer may be sent instead is
+ * the route's choice (see galleries.ts): this sends the answer it is given.
  */
 export async function sendJsonAnswer(
   request: FastifyRequest,
