@@ -37,6 +37,7 @@ export async function seedPictures(serverDist, dataDir, count) {
       width: 960,
       height: 1280,
       created_at: new Date().toISOString(),
+      explore: true,
     });
   }
   await store.close();
