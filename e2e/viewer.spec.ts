@@ -158,6 +158,17 @@ test('from the keyboard a card copies on Enter and opens the viewer on Shift+Ent
 });
 
 test('Escape closes the viewer before its zoom has arrived', async ({ page }) => {
+  // The zoom's chunk (named after its module by the web export) is held from the start: the
+  // gallery asks for it as soon as it shows cards.
+  const zoomChunk = /\/ZoomablePicture-[0-9a-f]+\.js(\?|$)/;
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(zoomChunk, async (route) => {
+    asked = true;
+    await released;
+    await route.continue().catch(() => undefined);
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
   const me = await page.evaluate(() => window.localStorage.getItem('userId'));
@@ -166,22 +177,16 @@ test('Escape closes the viewer before its zoom has arrived', async ({ page }) =>
   const card = page.getByRole('button', { name: 'a wren on a fence' });
   await expect(card).toBeVisible();
 
-  // Every script asked for from here on is held: the zoom's chunk among them.
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\.js(\?|$)/, async (route) => {
-    await released;
-    await route.continue().catch(() => undefined);
-  });
   await card.focus();
   await page.keyboard.press('Shift+Enter');
   await expect(page.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+  expect(asked).toBe(true);
   await expect(page.getByTestId('viewer-picture')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Use this prompt' })).toHaveCount(0);
   release();
-  await page.unroute(/\.js(\?|$)/);
+  await page.unroute(zoomChunk);
 });
 
 test('"Use this prompt" puts a gallery prompt in Create with the style it was made in', async ({ page }) => {
