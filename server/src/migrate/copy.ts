@@ -9,7 +9,7 @@ import { lockDataFolder } from '../dataFolderLock.js';
 import { isIssuedFileName } from '../pictures/pictureFiles.js';
 import { makeThumbnail } from '../pictures/thumbnails.js';
 import { sqliteFileName, type ImageRow, type UserRow } from '../store/index.js';
-import { openPostgresStore, withClient } from '../store/postgres.js';
+import { inTransaction, openPostgresStore } from '../store/postgres.js';
 
 export type CopyOptions = {
   dataDir: string;
@@ -195,42 +195,35 @@ async function copySqlite(path: string, pool: pg.Pool, run: Run) {
       if (rows.length === 0) break;
       after = rows.at(-1)!.seq;
       const ids = rows.map((row) => row.id);
-      const expected = await withClient(pool, async (client) => {
-        await client.query('BEGIN');
-        try {
-          // In their order in the file, so that the lists show them as they were.
-          const { rows: inserted } = await client.query<{ id: string }>(
-            `INSERT INTO images (${imageColumns.join(', ')})
-             SELECT ${imageColumns.join(', ')}
-             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::text[],
-                         $8::boolean[])
-               WITH ORDINALITY AS row (${imageColumns.join(', ')}, position)
-             ORDER BY position
-             ON CONFLICT (id) DO NOTHING RETURNING id`,
-            imageColumns.map((column) => rows.map((row) => row[column])),
-          );
-          const copied = new Set(inserted.map((row) => row.id));
-          await checkPresentRows(
-            client,
-            rows.filter((row) => !copied.has(row.id)),
-            report,
-          );
-          report.pictures.copied += copied.size;
-          report.pictures.present += rows.length - copied.size;
-          const hashes =
-            run.pictureStore === 'postgres' ? await copyBytes(client, dataDir, ids, report) : new Map();
-          for (const row of rows) {
-            if (!existsSync(join(dataDir, 'thumbnails', `${row.id}.webp`))) run.madeThumbnails.add(row.id);
-          }
-          // Last, so that its lock, which other instances' inserts wait for, is held only briefly:
-          // a list that reads the new version finds every row of the batch.
-          if (copied.size > 0) await client.query('UPDATE gallery_version SET version = version + 1');
-          await client.query('COMMIT');
-          return hashes;
-        } catch (error) {
-          await client.query('ROLLBACK').catch(() => undefined);
-          throw error;
+      const expected = await inTransaction(pool, async (client) => {
+        // In their order in the file, so that the lists show them as they were.
+        const { rows: inserted } = await client.query<{ id: string }>(
+          `INSERT INTO images (${imageColumns.join(', ')})
+           SELECT ${imageColumns.join(', ')}
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::text[],
+                       $8::boolean[])
+             WITH ORDINALITY AS row (${imageColumns.join(', ')}, position)
+           ORDER BY position
+           ON CONFLICT (id) DO NOTHING RETURNING id`,
+          imageColumns.map((column) => rows.map((row) => row[column])),
+        );
+        const copied = new Set(inserted.map((row) => row.id));
+        await checkPresentRows(
+          client,
+          rows.filter((row) => !copied.has(row.id)),
+          report,
+        );
+        report.pictures.copied += copied.size;
+        report.pictures.present += rows.length - copied.size;
+        const hashes =
+          run.pictureStore === 'postgres' ? await copyBytes(client, dataDir, ids, report) : new Map();
+        for (const row of rows) {
+          if (!existsSync(join(dataDir, 'thumbnails', `${row.id}.webp`))) run.madeThumbnails.add(row.id);
         }
+        // Last, so that its lock, which other instances' inserts wait for, is held only briefly:
+        // a list that reads the new version finds every row of the batch.
+        if (copied.size > 0) await client.query('UPDATE gallery_version SET version = version + 1');
+        return hashes;
       });
       await verifyBytes(pool, expected, report, run.madeThumbnails);
       for (const id of ids) run.checked.add(id);
@@ -284,17 +277,7 @@ async function copyFolderBytes(pool: pg.Pool, run: Run) {
     for (const id of chunk) {
       if (!existsSync(join(dataDir, 'thumbnails', `${id}.webp`))) run.madeThumbnails.add(id);
     }
-    const expected = await withClient(pool, async (client) => {
-      await client.query('BEGIN');
-      try {
-        const hashes = await copyBytes(client, dataDir, chunk, report);
-        await client.query('COMMIT');
-        return hashes;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    });
+    const expected = await inTransaction(pool, (client) => copyBytes(client, dataDir, chunk, report));
     await verifyBytes(pool, expected, report, run.madeThumbnails);
     done += chunk.length;
     say(`checked the bytes of ${done} of ${ids.length} pictures from ${join(dataDir, 'files')}`);

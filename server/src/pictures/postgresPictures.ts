@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 import type { LineLog } from '../logger.js';
-import { deleteImageQuery, insertImageQuery, tagged, withClient } from '../store/postgres.js';
+import { deleteImageQuery, inTransaction, insertImageQuery, tagged } from '../store/postgres.js';
 import type { PictureStore } from './index.js';
 import { removeWithFiles, type PictureFiles } from './pictureFiles.js';
 
@@ -17,24 +17,10 @@ export function postgresPictureStore(
   files: PictureFiles,
   log: LineLog,
 ): PictureStore {
-  const inTransaction = <T>(work: (client: pg.PoolClient) => Promise<T>) =>
-    // A connection that failed mid-transaction is not handed out again (withClient).
-    withClient(pool, async (client) => {
-      await client.query('BEGIN');
-      try {
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    });
-
   return {
     engine: 'postgres',
     async add(row, jpeg, thumbnail) {
-      await inTransaction(async (client) => {
+      await inTransaction(pool, async (client) => {
         const { text, values } = insertImageQuery(row);
         await client.query(text, values);
         await client.query('INSERT INTO picture_bytes (id, picture, thumbnail) VALUES ($1, $2, $3)', [
@@ -90,7 +76,7 @@ export function postgresPictureStore(
         files,
         id,
         () =>
-          inTransaction(async (client) => {
+          inTransaction(pool, async (client) => {
             await client.query('DELETE FROM picture_bytes WHERE id = $1', [id]);
             const { text, values } = deleteImageQuery(id);
             return (await client.query(text, values)).rowCount === 1;

@@ -86,6 +86,24 @@ export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient)
 }
 
 /**
+ * Runs `work` in one transaction on a client of its own: committed when it ends, rolled back when
+ * it throws (a connection that failed meanwhile is not handed out again, as in `withClient`).
+ */
+export function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return withClient(pool, async (client) => {
+    await client.query('BEGIN');
+    try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
  * Each step runs once, in order, recorded in kestrilo_migrations. The same tables as in the
  * SQLite file, in PostgreSQL's own terms.
  */
